@@ -1,0 +1,65 @@
+// Deployment values are fixed at build time; with no host set, the app talks to
+// the origin that serves it (the local backend).
+export interface AppConfigRecord {
+  readonly baseUrl: string
+  readonly fileUrl: string
+  readonly serviceSiteUrl: string
+  readonly updatePackageUrl: string
+  readonly loginEncrypt: boolean
+  readonly passwordPublicKey: string
+}
+
+export interface DeploymentEnv {
+  VITE_SERVICE_HOST?: string
+  VITE_UPDATE_PACKAGE_URL?: string
+  VITE_LOGIN_ENCRYPT?: string
+  VITE_PASSWORD_PUBLIC_KEY?: string
+}
+
+function defaultOrigin(): string {
+  return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): AppConfigRecord {
+  const host = (env.VITE_SERVICE_HOST || origin).replace(/\/+$/, '')
+  const baseUrl = host + '/prod-api'
+  return Object.freeze({
+    baseUrl,
+    fileUrl: baseUrl + '/',
+    serviceSiteUrl: host,
+    updatePackageUrl: env.VITE_UPDATE_PACKAGE_URL || host + '/download/tarvio.apk',
+    loginEncrypt: /^(1|true|yes|on)$/i.test(env.VITE_LOGIN_ENCRYPT ?? ''),
+    passwordPublicKey: env.VITE_PASSWORD_PUBLIC_KEY ?? '',
+  })
+}
+
+export const AppConfig: AppConfigRecord = buildAppConfig(import.meta.env)
+
+export const AppFacts = Object.freeze({
+  name: 'Tarvio',
+  description: 'Tarvio-征信查询',
+  versionName: '1.0.6',
+  versionCode: 6,
+  language: 'zh-Hans',
+  requestTimeout: 60000,
+  uploadTimeout: 60000,
+  downloadTimeout: 60000,
+  socketTimeout: 60000,
+})
+
+export const ThemeColors = Object.freeze({
+  primary: '#2A8AF8',
+  warning: '#f9ae3d',
+  error: '#f56c6c',
+  success: '#5ac725',
+  info: '#909399',
+})
+
+/** The service site's own origin: the only one the in-app web views may show. */
+export function isServiceSiteUrl(url: string, site = AppConfig.serviceSiteUrl): boolean {
+  try {
+    return new URL(url).origin === new URL(site).origin
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,62 @@
+export type StatusBarText = 'light' | 'dark'
+
+export interface RouteEntry {
+  readonly path: string
+  readonly title: string
+  readonly pullDownRefresh: boolean
+  readonly header: 'system' | 'own'
+  /** Own-header pages only. */
+  readonly statusBarText?: StatusBarText
+}
+
+const own = (path: string, title: string, pullDownRefresh: boolean, statusBarText: StatusBarText = 'dark'): RouteEntry => ({
+  path, title, pullDownRefresh, header: 'own', statusBarText,
+})
+const sys = (path: string, title: string, pullDownRefresh = false): RouteEntry => ({
+  path, title, pullDownRefresh, header: 'system',
+})
+
+/** Every page of the app; the first entry is the entry page (and the quit page). */
+export const RouteTable: readonly RouteEntry[] = Object.freeze([
+  own('pages/main/home/home', '首页', true, 'light'),
+  own('pages/main/me/me', '我的', false, 'dark'),
+  own('pages/main/login/htmls', '', false),
+  sys('pages/main/me/about', '通用'),
+  own('pages/main/login/login', '登录', false, 'light'),
+  own('pages/main/register/register', '注册', false, 'light'),
+  sys('pages/main/warningCenter/warningCenter', '推广中心'),
+  sys('pages/main/reportCenter/reportCenter', '资产'),
+  sys('pages/package1/rsetPwd/rsetPwd', '修改密码'),
+  sys('pages/package1/raisePrice/raisePrice', '额外提价'),
+  sys('pages/package1/raisePriceAgent/raisePriceAgent', '代理商额外提价', true),
+  sys('pages/package1/myReport/myReport', '我的报告', true),
+  sys('pages/package1/myReport/activity', '推广活动', true),
+  sys('pages/package1/withdrawal/withdrawal', '提现'),
+  sys('pages/package1/binding/binding', '绑定支付宝'),
+  sys('pages/package1/withdrawalRecord/withdrawalRecord', '提现记录', true),
+  sys('pages/package1/incomeRecords/incomeRecords', '收入明细', true),
+  sys('pages/package1/commissionSharing/commissionSharing', '下级代理商统计', true),
+  sys('pages/package1/complaintManagement/complaintManagement', '投诉列表', true),
+  sys('pages/package1/rsetName/rsetName', '修改个人信息', true),
+  sys('pages/package1/rsetName/addShop', '申请代理商'),
+  sys('pages/package1/web-view/web-view', '网页'),
+  sys('pages/package2/exposureList', '黑名单列表', true),
+  sys('pages/package2/exposureData', '上传黑名单'),
+  sys('pages/package2/shopSearch', '查询企业黑名单'),
+  sys('pages/package2/shopList', '租车公司推荐'),
+  sys('pages/package2/customerService', '联系客服'),
+])
+
+export const ENTRY_PAGE = RouteTable[0].path
+
+export const RouteDefaults = Object.freeze({
+  title: '征信查询',
+  barBackground: '#fff',
+  barText: 'dark' as StatusBarText,
+  pageBackground: '#fff',
+})
+
+export function findRoute(path: string): RouteEntry | undefined {
+  const bare = path.replace(/^\/+/, '')
+  return RouteTable.find((r) => r.path === bare)
+}
