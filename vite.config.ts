@@ -21,6 +21,7 @@ export default defineConfig({
   },
   build: {
     target: 'es2020',
+    manifest: true,
     rollupOptions: {
       output: {
         manualChunks(id) {

@@ -1,0 +1,44 @@
+// `npm test`: type check, unit/page/backend tests, then the browser flows.
+// Ends with one line "N passed, N failed" summing every suite.
+import { spawnSync } from 'node:child_process'
+import { readFileSync, mkdirSync, existsSync } from 'node:fs'
+
+interface SuiteResult { name: string; passed: number; failed: number }
+const results: SuiteResult[] = []
+
+function run(cmd: string, args: string[], env: NodeJS.ProcessEnv = {}): { code: number; out: string } {
+  const r = spawnSync(cmd, args, { stdio: ['ignore', 'pipe', 'inherit'], env: { ...process.env, ...env }, encoding: 'utf8', maxBuffer: 256 * 1024 * 1024 })
+  process.stdout.write(r.stdout ?? '')
+  return { code: r.status ?? 1, out: r.stdout ?? '' }
+}
+
+mkdirSync('test-results', { recursive: true })
+
+console.log('\n== type check')
+const tc = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
+results.push({ name: 'typecheck', passed: tc.code === 0 ? 1 : 0, failed: tc.code === 0 ? 0 : 1 })
+
+console.log('\n== unit, page and backend tests (vitest)')
+const vitestJson = 'test-results/vitest.json'
+const vt = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
+if (existsSync(vitestJson)) {
+  const j = JSON.parse(readFileSync(vitestJson, 'utf8')) as { numPassedTests: number; numFailedTests: number; numTotalTests: number }
+  // A suite that failed to load counts as a failure even with no test inside it.
+  const failed = j.numFailedTests + (vt.code !== 0 && j.numFailedTests === 0 ? 1 : 0)
+  results.push({ name: 'vitest', passed: j.numPassedTests, failed })
+} else {
+  results.push({ name: 'vitest', passed: 0, failed: 1 })
+}
+
+console.log('\n== browser flows (e2e)')
+const e2e = run('npx', ['tsx', 'e2e/run.ts'])
+const m = [...e2e.out.matchAll(/^(\d+) passed, (\d+) failed/gm)].pop()
+if (m) results.push({ name: 'e2e', passed: Number(m[1]), failed: Number(m[2]) + (e2e.code !== 0 && m[2] === '0' ? 1 : 0) })
+else results.push({ name: 'e2e', passed: 0, failed: e2e.code === 0 ? 0 : 1 })
+
+console.log('\n== summary')
+for (const r of results) console.log(`  ${r.name.padEnd(10)} ${r.passed} passed, ${r.failed} failed`)
+const passed = results.reduce((n, r) => n + r.passed, 0)
+const failed = results.reduce((n, r) => n + r.failed, 0)
+console.log(`${passed} passed, ${failed} failed`)
+process.exit(failed > 0 ? 1 : 0)
