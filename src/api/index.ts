@@ -1,0 +1,206 @@
+// The catalogue of backend calls. Screens call these by name and never build an
+// address: GETs carry their record as the query string, POSTs as the JSON body.
+import type { Outcome } from './outcome'
+import type {
+  AlipayAccount, CarRentalBlacklist, CarRentalBlacklistReport, Envelope, PagedData, PhoneUser,
+  PhoneUserAsset, PromotionPrice, Province, SearchInfo, SignInData, SubAgent, SubordinateIncome,
+  IncomeRecord, VersionAnswer, WithdrawalRecord,
+} from './types'
+import { apiGet, apiPost } from '@/util/request/apiClient'
+
+export { isTokenNeedless, TOKEN_NEEDLESS_PATHS } from './tokenNeedless'
+
+export type Answer<T> = Promise<Outcome<Envelope<T>>>
+
+/** A value a query string can carry; 0 is sent as "0". */
+export type QueryValue = string | number | boolean
+
+export interface PageRequest {
+  pageNumber: number
+  pageSize: number
+}
+
+export interface PasswordSignIn {
+  PU_PhoneNo: string
+  PU_Pwd: string
+}
+
+export interface CodeSignIn {
+  PU_PhoneNo: string
+  Captcha: string
+}
+
+export interface SmsRequest {
+  PhoneNo: string
+}
+
+export interface Registration {
+  PU_UserName: string
+  PU_Pwd: string
+  PU_PhoneNo: string
+  Captcha: string
+  loginType: number | string
+}
+
+export interface PasswordReset {
+  PhoneNo: string
+  Pwd: string
+  Captcha: string
+}
+
+export interface PasswordChange {
+  PU_PhoneNo: string
+  PU_Pwd: string
+  PU_NewPwd: string
+  towPwd: string
+}
+
+export interface UserNameChange {
+  PU_UserName: string
+}
+
+export interface AlipayBinding {
+  AlipayName: string
+  AlipayAccount: string
+}
+
+export interface WithdrawalRequest {
+  outBizNo: string
+  payeeAccount: string
+  payeeName: string
+  /** The typed text, or the balance as received after "withdraw all". */
+  amount: string | number
+  remark: string
+}
+
+export interface SubAgentQuery extends PageRequest {
+  /** The search text, always sent (empty when nothing is typed). */
+  selected: string
+}
+
+export interface ExtraPriceRaise {
+  price: string | number
+  /** 0 for the promoter's unified raise. */
+  userId: number
+}
+
+export interface RaiseWithdrawal {
+  /** 0 for the unified raise. */
+  userId: number
+}
+
+export interface QueryPriceChange {
+  setId: number
+  price: string | number
+}
+
+export interface SubordinateIncomeQuery extends PageRequest {
+  /** yyyy-MM-dd */
+  startTime: string
+  /** yyyy-MM-dd */
+  endTime: string
+}
+
+export interface AgentApplication {
+  PU_CardNo: string
+  PU_WeChat: string
+  PU_Scene: string
+  PU_Province: string
+  PU_City: string
+  PU_Area: string
+  /** The chosen district's code; present once a region has been picked. */
+  areaId?: string
+}
+
+/** Parameters of the calls no screen makes; their shape is the backend's. */
+export type FreeParams = Record<string, QueryValue>
+
+export const ApiPaths = Object.freeze({
+  login: '/api/crs_phoneuser/PhoneUserLoginPassWord',
+  smslogin: '/api/crs_phoneuser/PhoneUserLoginCaptcha',
+  sendSms: '/api/crs_phoneuser/PhoneUserSendCode',
+  registerApi: '/api/crs_phoneuser/phoneUserRegistration',
+  passwordApi: '/api/crs_phoneuser/PhoneUserForgetPwdChange',
+  editPasswordApi: '/api/crs_phoneuser/PhoneUserUpdatePsw',
+  getInfo: '/api/crs_phoneuser/GetPhoneUserInfo',
+  updateUserInfo: '/api/crs_phoneuser/UpdatePhoneUserInfo',
+  zhifubaoApi: '/api/crs_phoneuser/BindAlipay',
+  zfbGetApi: '/api/crs_phoneuser/FindAlipay',
+  tixian: '/api/crs_phoneuser/WithdrawalReview',
+  childrenApi: '/api/crs_phoneuser/GetNextUserInfo',
+  editewtj: '/api/crs_phoneuser/UnifiedExtraPriceIncrease',
+  qxtj: '/api/crs_phoneuser/ununification',
+  editTj: '/api/crs_phoneuser/updateMarkupAmount',
+  gettijiaApi: '/api/crs_phoneuser/SelectAdditionalPrice',
+  cityApi: '/api/crs_phoneuser/provinces',
+  jgqj: '/api/crs_promotionprice/GetHighestLowestPrice',
+  editPrice: '/api/crs_promotionprice/ModifyQueryPrice',
+  grzc: '/api/crs_promotionprice/GetPhoneUserAsset',
+  symx: '/api/crs_income/GetDetailEarnings',
+  orderNoDataApi: '/api/crs_income/CheckTransactionStatus',
+  txjl: '/api/crs_reflect/GetWithdrawalRecord',
+  xjdlstj: '/api/crs_subordinateincome/GetNextIncome',
+  addShop: '/api/crs_agency/ApplyAgent',
+  xsmx: '/api/crs_searchinfo/GetSalesDetails',
+  recordApi: '/api/crs_searchinfo/HistoricalQuery',
+  getBlackFn: '/api/crs_carrentalblacklist/GetBlickListHomepage',
+  addBlackFn: '/api/crs_carrentalblacklist/addblacklist',
+  uploadFn: '/api/crs_carrentalblacklist/Upload',
+  shenheApi: '/api/Sys_DictionaryList/getVer',
+  getVersionApi: '/api/Sys_DictionaryList/getVerNo',
+} as const)
+
+export type ApiName = keyof typeof ApiPaths
+
+/** The picture upload that bypasses the client (multipart, field "fileInput"). */
+export const BLACKLIST_UPLOAD_PATH = ApiPaths.uploadFn
+export const BLACKLIST_UPLOAD_FIELD = 'fileInput'
+
+export const api = {
+  // Account and user
+  login: (body: PasswordSignIn): Answer<SignInData> => apiPost(ApiPaths.login, body),
+  smslogin: (body: CodeSignIn): Answer<SignInData> => apiPost(ApiPaths.smslogin, body),
+  sendSms: (query: SmsRequest): Answer<unknown> => apiGet(ApiPaths.sendSms, query),
+  registerApi: (body: Registration): Answer<unknown> => apiPost(ApiPaths.registerApi, body),
+  passwordApi: (query: PasswordReset): Answer<unknown> => apiGet(ApiPaths.passwordApi, query),
+  editPasswordApi: (body: PasswordChange): Answer<unknown> => apiPost(ApiPaths.editPasswordApi, body),
+  getInfo: (): Answer<PhoneUser> => apiGet(ApiPaths.getInfo),
+  updateUserInfo: (body: UserNameChange): Answer<unknown> => apiPost(ApiPaths.updateUserInfo, body),
+  zhifubaoApi: (body: AlipayBinding): Answer<unknown> => apiPost(ApiPaths.zhifubaoApi, body),
+  zfbGetApi: (body: Partial<AlipayBinding> = {}): Answer<AlipayAccount> => apiPost(ApiPaths.zfbGetApi, body),
+  tixian: (body: WithdrawalRequest): Answer<unknown> => apiPost(ApiPaths.tixian, body),
+  childrenApi: (query: SubAgentQuery): Answer<PagedData<SubAgent>> => apiGet(ApiPaths.childrenApi, query),
+  editewtj: (query: ExtraPriceRaise): Answer<unknown> => apiGet(ApiPaths.editewtj, query),
+  qxtj: (query: RaiseWithdrawal): Answer<unknown> => apiGet(ApiPaths.qxtj, query),
+  editTj: (query: FreeParams = {}): Answer<unknown> => apiGet(ApiPaths.editTj, query),
+  gettijiaApi: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.gettijiaApi, body),
+  /** A bare array, no envelope. */
+  cityApi: (): Promise<Outcome<Province[]>> => apiGet(ApiPaths.cityApi),
+
+  // Prices, assets, income and withdrawals
+  jgqj: (query: FreeParams = {}): Answer<PromotionPrice[]> => apiGet(ApiPaths.jgqj, query),
+  editPrice: (query: QueryPriceChange): Answer<unknown> => apiGet(ApiPaths.editPrice, query),
+  grzc: (query: FreeParams = {}): Answer<PhoneUserAsset> => apiGet(ApiPaths.grzc, query),
+  symx: (query: PageRequest): Answer<PagedData<IncomeRecord>> => apiGet(ApiPaths.symx, query),
+  orderNoDataApi: (query: FreeParams = {}): Answer<unknown> => apiGet(ApiPaths.orderNoDataApi, query),
+  txjl: (query: PageRequest): Answer<PagedData<WithdrawalRecord>> => apiGet(ApiPaths.txjl, query),
+  xjdlstj: (query: SubordinateIncomeQuery): Answer<PagedData<SubordinateIncome>> => apiGet(ApiPaths.xjdlstj, query),
+  addShop: (body: AgentApplication): Answer<unknown> => apiPost(ApiPaths.addShop, body),
+
+  // Reports and queries
+  xsmx: (query: PageRequest): Answer<PagedData<SearchInfo>> => apiGet(ApiPaths.xsmx, query),
+  recordApi: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.recordApi, body),
+
+  // Car-rental blacklist
+  getBlackFn: (body: PageRequest): Answer<PagedData<CarRentalBlacklist>> => apiPost(ApiPaths.getBlackFn, body),
+  addBlackFn: (body: CarRentalBlacklistReport): Answer<unknown> => apiPost(ApiPaths.addBlackFn, body),
+  uploadFn: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.uploadFn, body),
+
+  // Settings kept by the backend
+  /** `Data` is the review-mode switch ("1", 1 or true means on). */
+  shenheApi: (): Answer<unknown> => apiGet(ApiPaths.shenheApi),
+  /** Its fields stand at the top level of the answer. */
+  getVersionApi: (): Promise<Outcome<VersionAnswer>> => apiGet(ApiPaths.getVersionApi),
+} satisfies Record<ApiName, (...args: never[]) => Promise<Outcome<unknown>>>
+
+export type Api = typeof api

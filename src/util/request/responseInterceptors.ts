@@ -1,0 +1,111 @@
+// Turns every answer into what a caller may rely on, after telling the user what
+// went wrong: refusals are toasted and still handed on, HTTP failures are toasted
+// (or, for an invalid session, clear it and offer the login screen) and rejected.
+import type { AxiosError, AxiosResponse } from 'axios'
+import type { ConfirmOptions, ToastOptions } from '@/platform'
+import type { PhoneUser } from '@/api/types'
+
+export const UNKNOWN_ERROR = '未知错误'
+export const CONNECTION_FAILED = '连接服务器失败~'
+/** Longer failure messages are usually server internals: show the generic text. */
+export const MAX_FAILURE_MESSAGE = 30
+export const LOGIN_PAGE = '/pages/main/login/login'
+
+export const SIGN_IN_DIALOG: Readonly<ConfirmOptions> = Object.freeze({
+  title: '登录提醒',
+  content: '登录后可使用完整功能，您还未登录，请前往登录',
+  confirmText: '去登录',
+  cancelText: '再看看',
+})
+
+export interface ResponseDeps {
+  store: { setUserInfo(record?: PhoneUser): void; setToken(text: string): void }
+  toast(options: string | ToastOptions): void
+  hideBusy(): void
+  confirmDialog(options: ConfirmOptions): Promise<boolean>
+  pushPage(target: string): void
+}
+
+/** What a failed request rejects with; `body` is absent when nothing answered. */
+export class FailedAnswer {
+  constructor(
+    readonly body?: unknown,
+    readonly status?: number,
+  ) {}
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const nonEmptyText = (value: unknown): string | undefined =>
+  typeof value === 'string' && value !== '' ? value : undefined
+
+export function isSessionExpired(body: unknown): boolean {
+  return isRecord(body) && (body.Code === 401 || body.Code === '401')
+}
+
+/** The toast of a failed answer: its message, or the generic text when it has none or is too long. */
+export function failureMessage(body: unknown): string {
+  const message = isRecord(body) ? (nonEmptyText(body.Message) ?? nonEmptyText(body.message)) : undefined
+  if (message === undefined || message.length > MAX_FAILURE_MESSAGE) return CONNECTION_FAILED
+  return message
+}
+
+export function createResponseInterceptors(deps: ResponseDeps) {
+  // One sign-in dialog at a time: a second 401 while it is open would stack a
+  // second dialog and push the login screen twice.
+  let signInDialogOpen = false
+
+  function offerSignIn(): void {
+    if (signInDialogOpen) return
+    signInDialogOpen = true
+    deps
+      .confirmDialog({ ...SIGN_IN_DIALOG })
+      .then((goToLogin) => {
+        signInDialogOpen = false
+        if (goToLogin) deps.pushPage(LOGIN_PAGE)
+      })
+      .catch(() => {
+        signInDialogOpen = false
+      })
+  }
+
+  function onAnswer(response: AxiosResponse): AxiosResponse {
+    const body: unknown = response.data
+    if (isRecord(body) && body.Status === true) return response
+    if (Array.isArray(body)) {
+      deps.hideBusy()
+      return response
+    }
+    if (!isRecord(body)) {
+      // A 2xx without a readable body: no envelope to hand on, so the caller gets a failure.
+      deps.toast(UNKNOWN_ERROR)
+      throw new FailedAnswer(undefined, response.status)
+    }
+    deps.toast(nonEmptyText(body.Message) ?? UNKNOWN_ERROR)
+    deps.hideBusy()
+    return response
+  }
+
+  function onFailure(error: AxiosError): never {
+    if (error instanceof FailedAnswer) throw error
+    const response = error?.response
+    if (!response) {
+      // Nothing answered: time-out, offline, refused connection.
+      deps.toast(CONNECTION_FAILED)
+      throw new FailedAnswer()
+    }
+    const body: unknown = response.data === '' ? undefined : response.data
+    if (isSessionExpired(body)) {
+      offerSignIn()
+      deps.hideBusy()
+      deps.store.setUserInfo({})
+      deps.store.setToken('')
+    } else {
+      deps.toast(failureMessage(body))
+    }
+    throw new FailedAnswer(body, response.status)
+  }
+
+  return { onAnswer, onFailure }
+}
