@@ -1,0 +1,14 @@
+package com.tarvio.app;
+
+import android.os.Bundle;
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {
+
+    @Override
+    public void onCreate(Bundle savedInstanceState) {
+        // App-local plugins are registered before the bridge starts.
+        registerPlugin(TarvioShellPlugin.class);
+        super.onCreate(savedInstanceState);
+    }
+}
