@@ -1,0 +1,93 @@
+// State of the home screen: the review switch, the card grid and the invitation share data.
+import { onUnmounted, reactive, ref } from 'vue'
+import { api } from '@/api'
+import { joinFileUrl } from '@/util/util'
+import {
+  confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
+} from '@/platform'
+import { useSessionStore } from '@/store/session'
+import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
+import {
+  BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,
+} from './homeCards'
+
+/** Delay of the on-show step, so a record stored just before the page shows is read. */
+export const SHOW_STEP_DELAY = 300
+
+export function useHomeScreen() {
+  const session = useSessionStore()
+
+  const shenhe = ref(true)
+  const datas = reactive({ txt1: BLACKLIST_TITLES.txt1 as string, txt2: BLACKLIST_TITLES.txt2 as string })
+  const reports1 = reactive(creditCards())
+  const reports2 = reactive(blacklistCards())
+  const reports = ref<HomeCard[]>([])
+  const shareVal = ref(false)
+  const detail = ref<ShareData>(emptyShareData())
+
+  const signedIn = (): boolean => !!session.token
+
+  function buildLinks(): void {
+    if (signedIn() && !shenhe.value) buildCreditLinks(reports1, session.userInfo?.PU_ProLinkPro)
+  }
+
+  async function askReviewMode(): Promise<void> {
+    const outcome = await api.shenheApi()
+    // No answer: stay in review mode with an empty grid.
+    if (!outcome.ok) return
+    const answer = outcome.value
+    const on = isReviewMode(answer.Status ? answer.Data : undefined)
+    shenhe.value = on
+    const titles = on ? BLACKLIST_TITLES : CREDIT_TITLES
+    datas.txt1 = titles.txt1
+    datas.txt2 = titles.txt2
+    reports.value = on ? reports2 : reports1
+    // An answer later than the on-show step would leave the credit cards without links.
+    buildLinks()
+  }
+
+  let showTimer: ReturnType<typeof setTimeout> | undefined
+  function onShowStep(): void {
+    if (!signedIn()) return
+    const user = session.userInfo ?? {}
+    detail.value = {
+      code: user.PU_InvitationCode ?? '',
+      img: joinFileUrl(user.PU_InvitationQRCode),
+      url: user.PU_InvitationLink ?? '',
+    }
+    buildLinks()
+  }
+
+  onPageLoad(() => {
+    void askReviewMode()
+  })
+  onPageShow(() => {
+    clearTimeout(showTimer)
+    showTimer = setTimeout(onShowStep, SHOW_STEP_DELAY)
+  })
+  // The gesture is offered but there is nothing to reload: end it at once.
+  onPullDownRefresh(() => stopPullRefresh())
+  onUnmounted(() => clearTimeout(showTimer))
+
+  async function whenSignedIn(action: () => void): Promise<void> {
+    if (signedIn()) {
+      action()
+      return
+    }
+    const goLogin = await confirmDialog({
+      title: '登录提醒',
+      content: '登录后可使用此功能，请前往登录！',
+      confirmText: '去登录',
+      cancelText: '再看看',
+    })
+    if (goLogin) pushPage('/pages/main/login/login')
+  }
+
+  function openCard(card: HomeCard): void {
+    if (!card.url) return
+    if (shenhe.value) pushPage(card.url)
+    else openExternalUrl(card.url)
+  }
+
+  return { shenhe, datas, reports, shareVal, detail, whenSignedIn, openCard }
+}

@@ -1,0 +1,94 @@
+// The promotion center's state: the fresh user record, the edition list,
+// the price popup and the share data of the edition being promoted.
+import { computed, ref } from 'vue'
+import { api } from '@/api'
+import type { PromotionPrice } from '@/api/types'
+import { onPageShow, openExternalUrl, pushPage, toast } from '@/platform'
+import { useSessionStore } from '@/store/session'
+import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
+import { BASIC_EDITION, basicEditionLink, editionShareData, exampleReportTarget, queryPriceProblem } from './editions'
+
+/** An edition as the page keeps it: the backend row plus its two tooltip flags. */
+export interface EditionRow extends PromotionPrice {
+  shows: boolean
+  shows2: boolean
+}
+
+export function usePromotionCenter() {
+  const session = useSessionStore()
+
+  const list = ref<EditionRow[]>([])
+  const open = ref(false)
+  const showCustomPrice = ref(false)
+  const isItem = ref<EditionRow | null>(null)
+  const customPriceValue = ref<string | number>('')
+  const saving = ref(false)
+  const shareVal = ref(false)
+  const detail = ref<ShareData>(emptyShareData())
+
+  const isAgent = computed(() => !!session.userInfo?.PU_CardNo)
+
+  async function loadList(): Promise<void> {
+    const outcome = await api.jgqj()
+    // No answer: keep what is shown.
+    if (!outcome.ok) return
+    const rows = outcome.value.Status && Array.isArray(outcome.value.Data) ? outcome.value.Data : []
+    list.value = rows.map((row) => ({ ...row, shows: false, shows2: false }))
+  }
+
+  async function refresh(): Promise<void> {
+    const outcome = await api.getInfo()
+    if (!outcome.ok || !outcome.value.Status) return
+    session.setUserInfo(outcome.value.Data ?? {})
+    await loadList()
+  }
+
+  onPageShow(() => {
+    void refresh()
+  })
+
+  function editPrice(row: EditionRow): void {
+    isItem.value = row
+    customPriceValue.value = row.PP_InquiryPrice
+    showCustomPrice.value = true
+  }
+
+  async function savePrice(): Promise<void> {
+    const item = isItem.value
+    if (!item || saving.value) return
+    // The field turns the taken-over number into text; an untouched field still holds the record's value.
+    const entered = String(customPriceValue.value) === String(item.PP_InquiryPrice) ? item.PP_InquiryPrice : customPriceValue.value
+    const problem = queryPriceProblem(entered, item.PP_FloorCost)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    saving.value = true
+    const outcome = await api.editPrice({ setId: item.PromotionSet_Id, price: String(customPriceValue.value).trim() })
+    saving.value = false
+    if (!outcome.ok || !outcome.value.Status) return
+    toast('操作成功')
+    showCustomPrice.value = false
+    customPriceValue.value = ''
+    await loadList()
+  }
+
+  function promote(row: EditionRow): void {
+    const user = session.userInfo ?? {}
+    if (row.PromotionSet_Id === BASIC_EDITION) {
+      const link = basicEditionLink(user.PU_ProLinkPro)
+      if (link) openExternalUrl(link)
+      return
+    }
+    detail.value = editionShareData(row.PromotionSet_Id, user)
+    shareVal.value = true
+  }
+
+  const openExample = (): void => pushPage(exampleReportTarget())
+  const becomeAgent = (): void => pushPage('/pages/package1/rsetName/addShop')
+
+  return {
+    list, open, showCustomPrice, isItem, customPriceValue, saving, shareVal, detail, isAgent,
+    editPrice, savePrice, promote, openExample, becomeAgent,
+  }
+}
