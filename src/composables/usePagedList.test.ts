@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from 'vitest'
+import { fakePlatform } from '@/test/fakePlatform'
+import type { Outcome } from '@/api/outcome'
+import { usePagedList } from './usePagedList'
+
+type Row = { id: number }
+type Answer = Outcome<any>
+
+const rows = (from: number, count: number): Row[] => Array.from({ length: count }, (_, i) => ({ id: from + i }))
+const page = (items: Row[], TotalCount?: number, key = 'Items'): Answer => ({
+  ok: true, value: { Status: true, Message: '', Code: 200, Data: { [key]: items, ...(TotalCount === undefined ? {} : { TotalCount }) } },
+})
+
+/** A fetch that hands out the scripted answers in order and records each query. */
+function scripted(...answers: Answer[]) {
+  const queries: unknown[] = []
+  const fetch = vi.fn(async (query: unknown) => {
+    queries.push(query)
+    return answers.shift() ?? ({ ok: false } as Answer)
+  })
+  return { fetch, queries }
+}
+
+describe('usePagedList', () => {
+  it('a full page moves on, a short page ends the list, whatever the total says', async () => {
+    const { fetch, queries } = scripted(page(rows(1, 10), 99), page(rows(11, 3), 99))
+    const list = usePagedList<Row, { type: string }>({ fetch, filters: () => ({ type: '2' }) })
+    await list.reload()
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.finished.value).toBe(false)
+    expect(list.query.pageNumber).toBe(2)
+    await list.load()
+    expect(list.rows.value.map((r) => r.id)).toEqual(rows(1, 13).map((r) => r.id))
+    expect(list.finished.value).toBe(true)
+    expect(list.total.value).toBe(99)
+    expect(list.showEnd.value).toBe(true)
+    expect(queries).toEqual([
+      { type: '2', pageNumber: 1, pageSize: 10 },
+      { type: '2', pageNumber: 2, pageSize: 10 },
+    ])
+    await list.load()
+    expect(fetch).toHaveBeenCalledTimes(2)
+  })
+
+  it('reads rows under Data when told, total 0 when absent', async () => {
+    const { fetch } = scripted(page(rows(1, 4), undefined, 'Data'))
+    const list = usePagedList<Row>({ fetch, rowsKey: 'Data' })
+    await list.reload()
+    expect(list.rows.value).toHaveLength(4)
+    expect(list.total.value).toBe(0)
+    expect(list.showEmpty.value).toBe(true)
+    expect(list.showEnd.value).toBe(false)
+  })
+
+  it.each([
+    ['an answer without Data', { ok: true, value: { Status: true, Message: '', Code: 200, Data: null } }],
+    ['a refusal', { ok: true, value: { Status: false, Message: '无权限', Code: 500, Data: { Items: rows(1, 10), TotalCount: 10 } } }],
+  ])('%s counts as an empty last page', async (_name, answer) => {
+    const { fetch } = scripted(page(rows(1, 10), 20), answer as Answer)
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    await list.load()
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.finished.value).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('a failure keeps the rows, ends loading and the refresh, and lets the next load try again', async () => {
+    const { fetch } = scripted(page(rows(1, 10), 20), { ok: false }, page(rows(11, 10), 20))
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    await list.load()
+    expect(list.rows.value).toHaveLength(10)
+    expect(list.loading.value).toBe(false)
+    expect(list.finished.value).toBe(false)
+    await list.load()
+    expect(list.rows.value).toHaveLength(20)
+    const failing = usePagedList<Row>({ fetch: async () => ({ ok: false }) })
+    await failing.reload(true)
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+  })
+
+  it('ends the refresh only for a load that came from the pull-down', async () => {
+    const { fetch } = scripted(page(rows(1, 10), 30), page(rows(1, 10), 30), page(rows(11, 10), 30))
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    expect(fakePlatform().pullRefreshStops).toBe(0)
+    await list.reload(true)
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+    expect(list.rows.value).toHaveLength(10)
+    await list.load()
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+  })
+
+  it('ignores a load while one is under way, and an answer overtaken by a reload', async () => {
+    let release: (a: Answer) => void = () => {}
+    const fetch = vi.fn()
+      .mockImplementationOnce(() => new Promise<Answer>((r) => (release = r)))
+      .mockImplementationOnce(async () => page(rows(100, 2), 2))
+    const list = usePagedList<Row>({ fetch })
+    const first = list.reload()
+    void list.load()
+    expect(fetch).toHaveBeenCalledTimes(1)
+    expect(list.loading.value).toBe(true)
+    await list.reload()
+    release(page(rows(1, 10), 50))
+    await first
+    expect(list.rows.value.map((r) => r.id)).toEqual([100, 101])
+    expect(list.total.value).toBe(2)
+    expect(list.finished.value).toBe(true)
+  })
+})

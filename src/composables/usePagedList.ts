@@ -1,0 +1,85 @@
+// The paging rules every list page shares: reload, load the next page, the short
+// page ends the list, failures keep what is shown.
+import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
+import type { Envelope, PagedData } from '@/api/types'
+import type { Outcome } from '@/api/outcome'
+import { stopPullRefresh } from '@/platform'
+
+export const PAGE_SIZE = 10
+
+export interface PageQuery {
+  pageNumber: number
+  pageSize: number
+}
+
+export interface PagedListOptions<T, F extends object> {
+  fetch: (query: PageQuery & F) => Promise<Outcome<Envelope<PagedData<T> | null | undefined>>>
+  /** Where the rows stand in the answer's Data; two calls use 'Data'. */
+  rowsKey?: 'Items' | 'Data'
+  /** The page's own filters, read at every request. */
+  filters?: () => F
+}
+
+export function usePagedList<T, F extends object = Record<never, never>>(options: PagedListOptions<T, F>) {
+  const rowsKey = options.rowsKey ?? 'Items'
+  const rows = shallowRef<T[]>([]) as Ref<T[]>
+  const total = ref(0)
+  const loading = ref(false)
+  const finished = ref(false)
+  const query = reactive<PageQuery>({ pageNumber: 1, pageSize: PAGE_SIZE })
+  // An answer to a request made before the last reload belongs to an old list.
+  let generation = 0
+
+  async function request(fromRefresh: boolean): Promise<void> {
+    if (loading.value || finished.value) {
+      if (fromRefresh) stopPullRefresh()
+      return
+    }
+    loading.value = true
+    const mine = generation
+    const filters = options.filters ? options.filters() : ({} as F)
+    let outcome: Outcome<Envelope<PagedData<T> | null | undefined>>
+    try {
+      outcome = await options.fetch({ ...filters, pageNumber: query.pageNumber, pageSize: query.pageSize })
+    } catch (error) {
+      console.error('list page failed', error)
+      outcome = { ok: false }
+    }
+    if (mine !== generation) {
+      if (fromRefresh) stopPullRefresh()
+      return
+    }
+    loading.value = false
+    if (outcome.ok) {
+      // A refusal carries no usable Data: like an answer without Data, an empty last page.
+      const data = outcome.value?.Status ? outcome.value.Data : undefined
+      const page = (data?.[rowsKey] ?? []) as T[]
+      rows.value = rows.value.concat(page)
+      total.value = Number(data?.TotalCount) || 0
+      if (page.length < query.pageSize) finished.value = true
+      else query.pageNumber += 1
+    }
+    if (fromRefresh) stopPullRefresh()
+  }
+
+  /** Starts over from page 1; `fromRefresh` ends the pull-down animation when the answer is in. */
+  function reload(fromRefresh = false): Promise<void> {
+    generation++
+    rows.value = []
+    total.value = 0
+    loading.value = false
+    finished.value = false
+    query.pageNumber = 1
+    return request(fromRefresh)
+  }
+
+  /** The next page; nothing while one is loading or when all are loaded. */
+  function load(): Promise<void> {
+    return request(false)
+  }
+
+  const showEnd = computed(() => finished.value && total.value !== 0)
+  const showEmpty = computed(() => finished.value && total.value === 0)
+
+  return { rows, total, loading, finished, query, reload, load, showEnd, showEmpty }
+}

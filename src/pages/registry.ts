@@ -1,0 +1,35 @@
+// Page files by route path, loaded on first use. Sub-components in page folders
+// are globbed too but never asked for: only route paths are looked up.
+import type { Component } from 'vue'
+
+type Loader = () => Promise<{ default: Component }>
+
+const files = import.meta.glob<{ default: Component }>('./**/*.vue')
+
+const loaders = new Map<string, Loader>(
+  Object.entries(files).map(([file, load]) => ['pages/' + file.slice(2, -'.vue'.length), load]),
+)
+
+export function hasPage(path: string): boolean {
+  return loaders.has(path.replace(/^\/+/, ''))
+}
+
+const cache = new Map<string, Promise<Component | undefined>>()
+
+/** The page's component; undefined (logged) when it has no file or fails to load. */
+export function loadPage(path: string): Promise<Component | undefined> {
+  const key = path.replace(/^\/+/, '')
+  let pending = cache.get(key)
+  if (!pending) {
+    const loader = loaders.get(key)
+    pending = loader
+      ? loader().then((m) => m.default, (error) => {
+          console.error(`page ${key} failed to load`, error)
+          cache.delete(key)
+          return undefined
+        })
+      : Promise.resolve(undefined)
+    cache.set(key, pending)
+  }
+  return pending
+}

@@ -1,0 +1,143 @@
+// The page stack. Pure state: the page host (App.vue) draws it, tests read it.
+import { markRaw, reactive } from 'vue'
+import { findRoute, type RouteEntry } from '@/config/routes'
+import { createPageContext, firePageHook, type PageContext, type PageQuery } from './pageHooks'
+
+export interface PageStackEntry {
+  readonly id: number
+  readonly route: RouteEntry
+  readonly query: PageQuery
+  readonly context: PageContext
+  /** The pull-down refresh animation of this page is running. */
+  refreshing: boolean
+  /** Saved while the page is covered, so that it comes back where it was. */
+  scrollTop: number
+}
+
+export type NavigationCall =
+  | { kind: 'push' | 'replace' | 'relaunch'; target: string }
+  | { kind: 'pop'; delta: number }
+  | { kind: 'stopPullRefresh' }
+
+export const pageStack: PageStackEntry[] = reactive([])
+
+let nextId = 1
+let pageExists: (path: string) => boolean = () => true
+const observers = new Set<(call: NavigationCall) => void>()
+
+/** The host tells which routes have a page file; a route without one opens nothing. */
+export function setPageAvailability(exists: (path: string) => boolean): void {
+  pageExists = exists
+}
+
+/** Tests and the history sync listen to every navigation request. */
+export function observeNavigation(listener: (call: NavigationCall) => void): () => void {
+  observers.add(listener)
+  return () => observers.delete(listener)
+}
+
+function notify(call: NavigationCall): void {
+  for (const listener of observers) listener(call)
+}
+
+export function pageStackDepth(): number {
+  return pageStack.length
+}
+
+export function topPage(): PageStackEntry | undefined {
+  return pageStack[pageStack.length - 1]
+}
+
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text)
+  } catch {
+    return text
+  }
+}
+
+/** "/pages/x/y?a=1&b=%E4%B8%AD" → path "pages/x/y", query {a: "1", b: "中"}. */
+export function parseTarget(target: string): { path: string; query: PageQuery } {
+  const mark = target.indexOf('?')
+  const path = (mark < 0 ? target : target.slice(0, mark)).replace(/^\/+/, '')
+  const query: PageQuery = {}
+  if (mark >= 0) {
+    for (const pair of target.slice(mark + 1).split('&')) {
+      if (!pair) continue
+      const eq = pair.indexOf('=')
+      const key = decode(eq < 0 ? pair : pair.slice(0, eq))
+      if (key) query[key] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+    }
+  }
+  return { path, query }
+}
+
+function makeEntry(target: string): PageStackEntry | undefined {
+  const { path, query } = parseTarget(target)
+  const route = findRoute(path)
+  if (!route || !pageExists(route.path)) {
+    console.warn(`navigation to ${target} ignored: no such page`)
+    return undefined
+  }
+  const id = nextId++
+  return {
+    id, route, query: Object.freeze({ ...query }),
+    context: markRaw(createPageContext(id, route.path, query)),
+    refreshing: false, scrollTop: 0,
+  }
+}
+
+function showTop(): void {
+  const top = topPage()
+  if (top?.context.loaded) firePageHook(top.context, 'show')
+}
+
+export function pushPage(target: string): void {
+  notify({ kind: 'push', target })
+  const entry = makeEntry(target)
+  if (entry) pageStack.push(entry)
+}
+
+/** Closes the top page and opens the target in its place (the same page again comes fresh). */
+export function replacePage(target: string): void {
+  notify({ kind: 'replace', target })
+  const entry = makeEntry(target)
+  if (!entry) return
+  if (pageStack.length) pageStack.splice(pageStack.length - 1, 1, entry)
+  else pageStack.push(entry)
+}
+
+export function relaunchAt(target: string): void {
+  notify({ kind: 'relaunch', target })
+  const entry = makeEntry(target)
+  if (entry) pageStack.splice(0, pageStack.length, entry)
+}
+
+/** Closes `delta` pages, never the last one, and shows the page below again. */
+export function popPage(delta = 1): void {
+  notify({ kind: 'pop', delta })
+  const count = Math.min(Math.max(1, Math.floor(delta) || 1), pageStack.length - 1)
+  if (count <= 0) return
+  pageStack.splice(pageStack.length - count, count)
+  showTop()
+}
+
+/** Back key of the native shell: pops a page; false on the entry page, so the shell leaves the app. */
+export function handleBackKey(): boolean {
+  if (pageStack.length <= 1) return false
+  popPage(1)
+  return true
+}
+
+/** Ends the pull-down refresh animation (of every page: a covered page's late answer must not leave it spinning). */
+export function stopPullRefresh(): void {
+  notify({ kind: 'stopPullRefresh' })
+  for (const entry of pageStack) entry.refreshing = false
+}
+
+/** Tests start from an empty stack with no listeners. */
+export function resetNavigator(): void {
+  pageStack.splice(0, pageStack.length)
+  observers.clear()
+  pageExists = () => true
+}

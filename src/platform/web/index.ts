@@ -1,0 +1,217 @@
+// Platform services of a plain browser: development, demos and the browser tests.
+import { closeToast, showLoadingToast, showToast } from 'vant'
+import 'vant/es/toast/style'
+import { AppFacts } from '@/config/appConfig'
+import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
+import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
+
+const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
+
+/** Reads a CSS safe-area inset in pixels (0 where the browser has none). */
+function safeAreaInset(side: 'top' | 'bottom'): number {
+  if (typeof document === 'undefined' || !document.body) return 0
+  const probe = document.createElement('div')
+  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`
+  document.body.appendChild(probe)
+  const height = probe.offsetHeight
+  probe.remove()
+  return height || 0
+}
+
+async function copyText(text: string): Promise<boolean> {
+  try {
+    if (navigator.clipboard?.writeText) {
+      await navigator.clipboard.writeText(text)
+      return true
+    }
+  } catch {
+    // Not allowed here (no secure context or no focus): fall back to a selection copy.
+  }
+  const area = document.createElement('textarea')
+  area.value = text
+  area.setAttribute('readonly', '')
+  area.style.cssText = 'position:fixed;left:-9999px;top:0;opacity:0'
+  document.body.appendChild(area)
+  area.select()
+  try {
+    return document.execCommand('copy')
+  } catch {
+    return false
+  } finally {
+    area.remove()
+  }
+}
+
+// How long after the picker gives focus back a missing change counts as a cancel.
+const PICK_CANCEL_GRACE = 1000
+
+function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickResult> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = 'image/*'
+    if (count > 1) input.multiple = true
+    if (source === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    let settled = false
+    const finish = (result: PickResult) => {
+      if (settled) return
+      settled = true
+      window.removeEventListener('focus', onFocus)
+      input.remove()
+      resolve(result)
+    }
+    const onFocus = () => setTimeout(() => finish({ ok: false, code: 0 }), PICK_CANCEL_GRACE)
+    input.addEventListener('change', () => {
+      const files = Array.from(input.files ?? []).slice(0, count)
+      if (!files.length) return finish({ ok: false, code: 0 })
+      const images: PickedImage[] = files.map((file) => ({
+        path: URL.createObjectURL(file), size: file.size, name: file.name, blob: file,
+      }))
+      finish({ ok: true, images })
+    })
+    input.addEventListener('cancel', () => finish({ ok: false, code: 0 }))
+    document.body.appendChild(input)
+    window.addEventListener('focus', onFocus)
+    input.click()
+  })
+}
+
+export function createWebPlatform(): PlatformServices {
+  let busyShowing = false
+
+  return {
+    systemInfo() {
+      return {
+        platform: 'Web',
+        appVersion: AppFacts.versionName,
+        statusBarHeight: safeAreaInset('top'),
+        safeAreaBottom: safeAreaInset('bottom'),
+      }
+    },
+
+    toast(options: ToastOptions) {
+      // One place for toast and busy: this toast takes the busy indicator's place.
+      busyShowing = false
+      showToast({
+        message: options.message,
+        type: TOAST_TYPE[options.icon ?? 'none'],
+        position: options.position ?? 'middle',
+        ...(options.duration !== undefined ? { duration: options.duration } : {}),
+      })
+    },
+    showBusy(options) {
+      busyShowing = true
+      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+    },
+    hideBusy() {
+      // A toast shown since has already replaced the indicator; leave it readable.
+      if (!busyShowing) return
+      busyShowing = false
+      closeToast()
+    },
+    async confirmDialog(options) {
+      const showCancel = options.showCancel ?? true
+      // The dialog arrives with its first use: no page needs it to start.
+      const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const open = showCancel ? showConfirmDialog : showDialog
+      try {
+        await open({
+          title: options.title,
+          message: options.content,
+          showCancelButton: showCancel,
+          ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
+          ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
+        })
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    storageGet(key) {
+      try {
+        return localStorage.getItem(key)
+      } catch {
+        return null
+      }
+    },
+    storageSet(key, value) {
+      try {
+        localStorage.setItem(key, value)
+      } catch (error) {
+        console.error('storage write failed', key, error)
+      }
+    },
+    storageRemove(key) {
+      try {
+        localStorage.removeItem(key)
+      } catch {
+        // Nothing stored then.
+      }
+    },
+
+    uploadFile: fetchUpload,
+    downloadFile: fetchDownload,
+
+    copyToClipboard: copyText,
+    openExternalUrl(url) {
+      if (!isWebAddress(url)) return false
+      // With noopener the browser hands back no window, so there is nothing more to learn.
+      window.open(url, '_blank', 'noopener')
+      return true
+    },
+    async saveImageToAlbum(path) {
+      try {
+        const link = document.createElement('a')
+        link.href = path
+        link.download = `tarvio-${Date.now()}.png`
+        link.rel = 'noopener'
+        document.body.appendChild(link)
+        link.click()
+        link.remove()
+        return true
+      } catch {
+        return false
+      }
+    },
+    pickImages: ({ count, source }) => pickWithInput(Math.max(1, count), source),
+    previewImages(urls, current = 0) {
+      if (!urls.length) return
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
+        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
+      )
+    },
+    async shareToApp(request) {
+      try {
+        if (typeof navigator.share !== 'function') return false
+        const blob = await (await fetch(request.imageUrl)).blob()
+        const file = new File([blob], 'tarvio-share.png', { type: blob.type || 'image/png' })
+        if (!navigator.canShare?.({ files: [file] })) return false
+        await navigator.share({ files: [file] })
+        return true
+      } catch {
+        return false
+      }
+    },
+
+    // A browser asks for camera and files itself when they are used.
+    async checkPermission() {
+      return true
+    },
+    openPermissionSettings() {},
+
+    async rsaEncrypt(publicKeyBase64, plain) {
+      if (!publicKeyBase64) return null
+      try {
+        const { JSEncrypt } = await import('jsencrypt')
+        const cipher = new JSEncrypt()
+        cipher.setPublicKey(publicKeyBase64)
+        const out = cipher.encrypt(plain)
+        return typeof out === 'string' && out ? out : null
+      } catch {
+        return null
+      }
+    },
+  }
+}

@@ -1,0 +1,91 @@
+import { describe, expect, it, vi } from 'vitest'
+import { delay, http, HttpResponse } from 'msw'
+import { server, apiUrl } from '@/test/msw'
+import { fakeImage } from '@/test/fakePlatform'
+import { createWebPlatform } from './index'
+
+const url = apiUrl('/api/crs_carrentalblacklist/Upload')
+const request = (timeout: number) => ({
+  url, file: fakeImage('car.png', 300), name: 'fileInput', headers: { Authorization: 'Bearer t1' }, timeout,
+})
+
+describe('web upload', () => {
+  it('sends the picture as a multipart field and hands back status and body text', async () => {
+    let seen: { field?: string; size?: number; auth?: string | null } = {}
+    server.use(http.post(url, async ({ request: r }) => {
+      const form = await r.formData()
+      const file = form.get('fileInput') as File
+      seen = { field: file.name, size: file.size, auth: r.headers.get('Authorization') }
+      return HttpResponse.text('{"Status":true}', { status: 201 })
+    }))
+    const result = await createWebPlatform().uploadFile(request(5000))
+    expect(result).toEqual({ answered: true, statusCode: 201, data: '{"Status":true}' })
+    expect(seen).toEqual({ field: 'car.png', size: 300, auth: 'Bearer t1' })
+  })
+
+  it.each([
+    ['no answer in time', () => http.post(url, async () => { await delay('infinite'); return HttpResponse.text('late') })],
+    ['a refused connection', () => http.post(url, () => HttpResponse.error())],
+  ])('%s is answered:false', async (_name, handler) => {
+    server.use(handler())
+    const started = Date.now()
+    expect(await createWebPlatform().uploadFile(request(40))).toEqual({ answered: false })
+    expect(Date.now() - started).toBeLessThan(3000)
+  })
+})
+
+describe('web openExternalUrl', () => {
+  it.each([
+    ['https://site.example/report?id=1', true],
+    ['http://site.example/', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['/pages/main/texts', false],
+    ['weixin://dl/chat', false],
+    ['', false],
+  ])('%s → %s', (address, opened) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null)
+    expect(createWebPlatform().openExternalUrl(address)).toBe(opened)
+    expect(open).toHaveBeenCalledTimes(opened ? 1 : 0)
+    if (opened) expect(open).toHaveBeenCalledWith(address, '_blank', 'noopener')
+  })
+})
+
+describe('web storage and feedback', () => {
+  it('keeps texts in localStorage under the given keys', () => {
+    const web = createWebPlatform()
+    web.storageSet('token', 'abc')
+    expect(localStorage.getItem('token')).toBe('abc')
+    expect(web.storageGet('token')).toBe('abc')
+    web.storageRemove('token')
+    expect(web.storageGet('token')).toBeNull()
+  })
+
+  it('a toast replaces the busy indicator, and hiding busy then leaves the toast', async () => {
+    const web = createWebPlatform()
+    web.showBusy({ title: '加载中', mask: true })
+    web.toast({ message: '连接服务器失败~' })
+    web.hideBusy()
+    await vi.waitFor(() => expect(document.body.textContent).toContain('连接服务器失败~'))
+    expect(document.body.querySelector('.van-toast--loading')).toBeNull()
+  })
+
+  it('answers the platform as Web with the app version', () => {
+    expect(createWebPlatform().systemInfo()).toMatchObject({ platform: 'Web', appVersion: '1.0.6' })
+  })
+})
+
+describe('web confirmDialog', () => {
+  it.each([
+    ['.van-dialog__cancel', false],
+    ['.van-dialog__confirm', true],
+  ])('tapping %s answers %s', async (button, answer) => {
+    const content = `确定退出登录吗？(${button})`
+    const pending = createWebPlatform().confirmDialog({ title: '提示', content, confirmText: '确定', cancelText: '取消' })
+    const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
+    // The dialog is one instance shown again: wait until it carries this text.
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain(content))
+    ;(dialog()!.querySelector(button) as HTMLElement).click()
+    expect(await pending).toBe(answer)
+  })
+})
