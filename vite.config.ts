@@ -4,15 +4,20 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
-// One chunk group per page package, so the sub-packages load on first use.
-function packageChunk(id: string): string | undefined {
-  const m = /\/src\/pages\/(package1|package2)\//.exec(id)
-  return m ? m[1] : undefined
-}
+import { vantIconFont } from './scripts/vantIconFont'
+
+// One chunk group per page package, so the sub-packages load on first use; their
+// shared dependencies stay where they are instead of being pulled into the group.
+const packageGroup = (name: string) => ({
+  name,
+  test: new RegExp(`/src/pages/${name}/`),
+  includeDependenciesRecursively: false,
+})
 
 export default defineConfig({
   base: './',
   plugins: [
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
   ],
@@ -22,11 +27,9 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
-    rollupOptions: {
+    rolldownOptions: {
       output: {
-        manualChunks(id) {
-          return packageChunk(id)
-        },
+        codeSplitting: { groups: [packageGroup('package1'), packageGroup('package2')] },
       },
     },
   },
