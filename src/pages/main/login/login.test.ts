@@ -1,0 +1,195 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { http, HttpResponse } from 'msw'
+import { parseTarget } from '@/platform/navigator'
+import { flush, mountPage } from '@/test/mountPage'
+import { apiUrl, envelope, server } from '@/test/msw'
+import { useSessionStore } from '@/store/session'
+import Login from './login.vue'
+import { ApiPaths as P } from '@/api'
+import { answerApi, fieldMessages, fill, tapSubmit } from './formTesting'
+
+const user = { PU_Id: 7, PU_UserName: '8000', PU_PhoneNo: '13800138000', PU_Extra: 'kept' }
+
+async function openLogin() {
+  const page = await mountPage(Login, { path: 'pages/main/login/login' })
+  return { ...page, w: page.wrapper }
+}
+
+const tickConsent = async (w: Awaited<ReturnType<typeof openLogin>>['w']) => {
+  await w.find('.van-checkbox').trigger('click')
+  await flush()
+}
+
+const byText = (w: Awaited<ReturnType<typeof openLogin>>['w'], selector: string, text: string) =>
+  w.findAll(selector).find((el) => el.text().trim() === text)!
+
+afterEach(() => vi.useRealTimers())
+
+describe('login screen', () => {
+  it('replaces itself with the home screen when a token is already held', async () => {
+    useSessionStore().setToken('tok-1')
+    const { navigations } = await openLogin()
+    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+  })
+
+  it('opens on the password form, box unticked, with the one switch button and the links', async () => {
+    const { w, navigations } = await openLogin()
+    expect(w.text()).toContain('Tarvio')
+    expect(w.find('input[placeholder="请输入账号"]').exists()).toBe(true)
+    expect(w.findAll('.switch').map((b) => b.text())).toEqual(['验证码登录'])
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false)
+
+    await byText(w, 'a', '用户服务协议').trigger('click')
+    await byText(w, 'a', '隐私协议').trigger('click')
+    await byText(w, 'a', '注册用户').trigger('click')
+    expect(navigations.map((n) => ('target' in n ? parseTarget(n.target) : n))).toEqual([
+      { path: 'pages/main/login/htmls', query: { type: '隐私' } },
+      { path: 'pages/main/login/htmls', query: { type: '隐私' } },
+      { path: 'pages/main/register/register', query: {} },
+    ])
+    // The links do not tick the box.
+    expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false)
+  })
+
+  it.each([
+    [{}, { username: '请填写用户名', password: '请填写密码' }],
+    [{ username: '13800138000' }, { password: '请填写密码' }],
+    [{ password: 'x' }, { username: '请填写用户名' }],
+  ])('password form %o shows %o and sends nothing', async (values, messages) => {
+    const sent = answerApi('post', P.login, envelope({ token: 't' }))
+    const { w, fake } = await openLogin()
+    await tickConsent(w)
+    await fill(w, values)
+    await tapSubmit(w)
+    expect(fieldMessages(w)).toEqual(messages)
+    expect(sent).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('clearing a field shows its rule at once', async () => {
+    const { w } = await openLogin()
+    await fill(w, { username: 'abc' })
+    await fill(w, { username: '' })
+    expect(fieldMessages(w)).toEqual({ username: '请填写用户名' })
+  })
+
+  it('asks for the consent before sending anything', async () => {
+    const sent = answerApi('post', P.login, envelope({ token: 't' }))
+    const { w, fake } = await openLogin()
+    await fill(w, { username: '13800138000', password: 'pw' })
+    await tapSubmit(w)
+    expect(fake.toastMessages()).toEqual(['请阅读并勾选用户协议和隐私协议！'])
+    expect(sent).toEqual([])
+  })
+
+  it('signs in by password: token, then the record, "登录成功", home 1000 ms later', async () => {
+    const sent = answerApi('post', P.login, envelope({ token: 'tok-9' }))
+    const infoSent = answerApi('get', P.getInfo, envelope(user))
+    const { w, fake, navigations } = await openLogin()
+    await tickConsent(w)
+    // Any non-empty account goes out as typed; the backend decides.
+    await fill(w, { username: ' ab 12', password: 'pw 1' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tapSubmit(w)
+
+    expect(sent).toEqual([{ PU_PhoneNo: ' ab 12', PU_Pwd: 'pw 1' }])
+    expect(infoSent).toHaveLength(1)
+    const session = useSessionStore()
+    expect(session.token).toBe('tok-9')
+    expect(fake.storage.get('token')).toBe('tok-9')
+    expect(JSON.parse(fake.storage.get('userInfo')!)).toEqual(user)
+    expect(fake.toastMessages()).toEqual(['登录成功'])
+    expect(navigations).toEqual([])
+    vi.advanceTimersByTime(999)
+    expect(navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+  })
+
+  it('signs in by code with smslogin and an empty record when getInfo has no Data', async () => {
+    const sent = answerApi('post', P.smslogin, envelope({ token: 'tok-c' }))
+    answerApi('get', P.getInfo, { Status: true, Message: '', Code: 200 })
+    const { w, fake } = await openLogin()
+    await byText(w, '.switch', '验证码登录').trigger('click')
+    await flush()
+    expect(w.findAll('.switch').map((b) => b.text())).toEqual(['密码登录'])
+    await tickConsent(w)
+    await fill(w, { username: '13900139000', code: '123456' })
+    await tapSubmit(w)
+    expect(sent).toEqual([{ PU_PhoneNo: '13900139000', Captcha: '123456' }])
+    expect(fake.storage.get('userInfo')).toBe('{}')
+    expect(fake.toastMessages()).toEqual(['登录成功'])
+  })
+
+  it.each([
+    ['a refusal', envelope(null, { Status: false, Message: '密码错误' }), ['密码错误']],
+    ['an answer without a token', envelope({}), []],
+  ])('%s leaves the user signed out on the page', async (_label, answer, toasts) => {
+    answerApi('post', P.login, answer)
+    const infoSent = answerApi('get', P.getInfo, envelope(user))
+    const { w, fake, navigations } = await openLogin()
+    await tickConsent(w)
+    await fill(w, { username: '13800138000', password: 'bad' })
+    await tapSubmit(w)
+    expect(fake.toastMessages()).toEqual(toasts)
+    expect(useSessionStore().token).toBe('')
+    expect(fake.storage.has('token')).toBe(false)
+    expect(infoSent).toEqual([])
+    expect(navigations).toEqual([])
+    expect(w.find('button[type="submit"]').classes()).not.toContain('van-button--loading')
+  })
+
+  it('keeps the token but stays without "登录成功" when getInfo fails', async () => {
+    answerApi('post', P.login, envelope({ token: 'tok-2' }))
+    answerApi('get', P.getInfo, { Status: false, Message: '服务器忙', Code: 500 }, 500)
+    const { w, fake, navigations } = await openLogin()
+    await tickConsent(w)
+    await fill(w, { username: '13800138000', password: 'pw' })
+    await tapSubmit(w)
+    expect(useSessionStore().token).toBe('tok-2')
+    expect(fake.toastMessages()).not.toContain('登录成功')
+    expect(navigations).toEqual([])
+  })
+
+  it('sends one request for a double tap, and the busy state follows a switch of form', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const bodies: unknown[] = []
+    server.use(
+      http.post(apiUrl(P.login), async ({ request }) => {
+        bodies.push(await request.json())
+        await gate
+        return HttpResponse.json(envelope(null, { Status: false, Message: '密码错误' }))
+      }),
+    )
+    const { w } = await openLogin()
+    await tickConsent(w)
+    await fill(w, { username: '13800138000', password: 'pw' })
+    const button = w.find('button[type="submit"]')
+    await button.trigger('click')
+    await button.trigger('click')
+    await flush()
+    expect(bodies).toHaveLength(1)
+
+    await byText(w, '.switch', '验证码登录').trigger('click')
+    await flush()
+    expect(w.find('input[placeholder="请输入验证码"]').exists()).toBe(true)
+    expect(w.find('button[type="submit"]').classes()).toContain('van-button--loading')
+
+    release()
+    await flush()
+    expect(w.find('button[type="submit"]').classes()).not.toContain('van-button--loading')
+    expect(bodies).toHaveLength(1)
+  })
+
+  it('switching kinds gives a fresh form', async () => {
+    const { w } = await openLogin()
+    await fill(w, { username: 'someone', password: 'pw' })
+    await byText(w, '.switch', '验证码登录').trigger('click')
+    await flush()
+    await byText(w, '.switch', '密码登录').trigger('click')
+    await flush()
+    expect((w.find('input[name="username"]').element as HTMLInputElement).value).toBe('')
+    expect((w.find('input[name="password"]').element as HTMLInputElement).value).toBe('')
+  })
+})
