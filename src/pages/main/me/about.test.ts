@@ -1,0 +1,40 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { mountPage } from '@/test/mountPage'
+import About from './about.vue'
+
+const open = () => mountPage(About, { path: 'pages/main/me/about' })
+const tap = async (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
+  const target = w.findAll('.van-cell, .about__links a').find((e) => e.text() === text)!
+  await target.trigger('click')
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('general settings', () => {
+  it('checks the version without the backend: busy, and the toast 2000 ms after each tap', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper, fake } = await open()
+    await tap(wrapper, '版本更新')
+    vi.advanceTimersByTime(500)
+    await tap(wrapper, '版本更新')
+    expect(fake.busy).toEqual({ title: '正在检测新版本' })
+    vi.advanceTimersByTime(1500)
+    expect(fake.toastMessages()).toEqual(['您当前已是最新版本'])
+    vi.advanceTimersByTime(500)
+    expect(fake.toastMessages()).toEqual(['您当前已是最新版本', '您当前已是最新版本'])
+    expect(fake.busyHistory).toHaveLength(2)
+  })
+
+  it('opens customer service and the agreements, and shows one licence picture for both links', async () => {
+    const { wrapper, fake, navigations } = await open()
+    for (const row of ['联系客服', '用户协议', '法律声明与隐私政策']) await tap(wrapper, row)
+    const agreement = `/pages/main/login/htmls?type=${encodeURIComponent('隐私')}`
+    expect(navigations.map((n) => ('target' in n ? n.target : ''))).toEqual(['/pages/package2/customerService', agreement, agreement])
+    await tap(wrapper, '机构执业许可证')
+    await tap(wrapper, '互联网机构营业执照')
+    expect(fake.previews).toHaveLength(2)
+    expect(fake.previews[0].urls).toHaveLength(1)
+    expect(fake.previews[0].urls[0]).toMatch(/static\/about\/licence\.svg$/)
+    expect(fake.previews[1]).toEqual(fake.previews[0])
+  })
+})

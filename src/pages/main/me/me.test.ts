@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest'
+import { AppConfig } from '@/config/appConfig'
+import ShareOpen from '@/components/shareOpen.vue'
+import { mountPage } from '@/test/mountPage'
+import { envelope } from '@/test/msw'
+import { answerApi } from '@/pages/main/login/formTesting'
+import { useSessionStore } from '@/store/session'
+import Me from './me.vue'
+
+const INFO = '/api/crs_phoneuser/GetPhoneUserInfo'
+const ASSET = '/api/crs_promotionprice/GetPhoneUserAsset'
+const user = {
+  PU_Id: 1,
+  PU_UserName: '推广达人',
+  PU_InvitationCode: 'INV9',
+  PU_InvitationQRCode: 'Upload/qr/9.png',
+  PU_InvitationLink: 'https://site.test/r?code=INV9',
+}
+const open = () => mountPage(Me, { path: 'pages/main/me/me' })
+
+function signIn(record: Record<string, unknown> = user): void {
+  const session = useSessionStore()
+  session.setToken('tok')
+  session.setUserInfo(record)
+}
+
+const rowByName = (w: Awaited<ReturnType<typeof open>>['wrapper'], name: string) =>
+  w.findAll('.me__row, .me__tile').find((r) => r.text().includes(name))!
+
+describe('me screen', () => {
+  it('shows the reloaded record and the balance as received', async () => {
+    signIn({ PU_UserName: '旧名' })
+    answerApi('get', INFO, envelope(user))
+    const assets = answerApi('get', ASSET, envelope({ AHP_OverallBalance: 12.5 }))
+    const { wrapper } = await open()
+    expect(wrapper.find('.me__name').text()).toBe('推广达人')
+    expect(wrapper.find('.me__badge').exists()).toBe(true)
+    expect(wrapper.find('.me__level').text()).toBe('一星用户')
+    expect(wrapper.find('.me__balance-value').text()).toBe('12.5')
+    expect(assets).toHaveLength(1)
+    expect(useSessionStore().userInfo).toEqual(user)
+  })
+
+  it.each([
+    [0, '0'],
+    ['', '0'],
+    [undefined, '0'],
+    ['88.00', '88.00'],
+  ])('a balance of %j shows "%s"', async (balance, shown) => {
+    signIn()
+    answerApi('get', INFO, envelope(user))
+    answerApi('get', ASSET, envelope(balance === undefined ? {} : { AHP_OverallBalance: balance }))
+    const { wrapper } = await open()
+    expect(wrapper.find('.me__balance-value').text()).toBe(shown)
+  })
+
+  it('without a name asks to sign in, without badge or tag; signed out it asks for no assets', async () => {
+    answerApi('get', INFO, envelope({ PU_Id: 1 }))
+    const assets = answerApi('get', ASSET, envelope({ AHP_OverallBalance: 5 }))
+    const { wrapper } = await open()
+    expect(wrapper.find('.me__name').text()).toBe('请前往登录')
+    expect(wrapper.find('.me__badge').exists()).toBe(false)
+    expect(wrapper.find('.me__level').exists()).toBe(false)
+    expect(wrapper.find('.me__balance-value').text()).toBe('0')
+    expect(assets).toEqual([])
+  })
+
+  it('hands the invitation to the share sheet', async () => {
+    signIn()
+    answerApi('get', INFO, envelope(user))
+    answerApi('get', ASSET, envelope({}))
+    const { wrapper } = await open()
+    await rowByName(wrapper, '邀请注册').trigger('click')
+    const sheet = wrapper.findComponent(ShareOpen)
+    expect(sheet.props('open')).toBe(true)
+    expect(sheet.props('detail')).toEqual({ code: 'INV9', img: AppConfig.fileUrl + 'Upload/qr/9.png', url: user.PU_InvitationLink })
+    sheet.vm.$emit('childFn', 1)
+    await wrapper.vm.$nextTick()
+    expect(sheet.props('open')).toBe(false)
+  })
+
+  it('opens the pages of the header, the card, the tiles and the rows', async () => {
+    answerApi('get', INFO, envelope({}))
+    const { wrapper, fake, navigations } = await open()
+    await wrapper.find('.me__header').trigger('click')
+    await wrapper.find('.me__withdraw').trigger('click')
+    for (const name of ['额外提价', '我的报告', '投诉管理', '用户协议', '隐私政策', '联系我们', '版本更新', '修改密码'])
+      await rowByName(wrapper, name).trigger('click')
+    const agreement = `/pages/main/login/htmls?type=${encodeURIComponent('隐私')}`
+    expect(navigations.map((n) => ('target' in n ? n.target : n))).toEqual([
+      '/pages/package1/rsetName/rsetName',
+      '/pages/package1/withdrawal/withdrawal',
+      '/pages/package1/raisePrice/raisePrice',
+      '/pages/package1/myReport/myReport',
+      '/pages/package1/complaintManagement/complaintManagement',
+      agreement,
+      agreement,
+      '/pages/main/me/about',
+      '/pages/package1/rsetPwd/rsetPwd',
+    ])
+    expect(fake.toastMessages()).toEqual(['已是最新版本'])
+  })
+
+  it.each([
+    ['signed in', true],
+    ['signed out', false],
+  ])('sign-out while %s clears the session and relaunches at the login screen', async (_, signedIn) => {
+    if (signedIn) signIn()
+    answerApi('get', INFO, envelope(signedIn ? user : {}))
+    answerApi('get', ASSET, envelope({}))
+    const { wrapper, fake, navigations } = await open()
+    navigations.length = 0
+    await wrapper.find('.me__signout').trigger('click')
+    const session = useSessionStore()
+    expect(session.token).toBe('')
+    expect(session.userInfo).toEqual({})
+    expect(fake.storage.has('token')).toBe(false)
+    expect(fake.storage.has('userInfo')).toBe(false)
+    expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/login/login' }])
+  })
+})

@@ -1,0 +1,78 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush, mountPage } from '@/test/mountPage'
+import { envelope } from '@/test/msw'
+import { answerApi } from '@/pages/main/login/formTesting'
+import { useSessionStore } from '@/store/session'
+import RsetName from './rsetName.vue'
+
+const UPDATE = '/api/crs_phoneuser/UpdatePhoneUserInfo'
+const INFO = '/api/crs_phoneuser/GetPhoneUserInfo'
+const open = () => mountPage(RsetName, { path: 'pages/package1/rsetName/rsetName' })
+const input = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find<HTMLInputElement>('input[name="nickname"]')
+const save = async (w: Awaited<ReturnType<typeof open>>['wrapper']) => {
+  await w.find('.nickname__save').trigger('click')
+  await flush()
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('edit nickname', () => {
+  it('starts with the current name and sends nothing until it changes', async () => {
+    useSessionStore().setUserInfo({ PU_UserName: 'abc' })
+    const sent = answerApi('post', UPDATE, envelope(null))
+    const { wrapper, fake } = await open()
+    expect(input(wrapper).element.value).toBe('abc')
+    expect(wrapper.find('.van-field__word-limit').text()).toBe('3/20')
+    await save(wrapper)
+    await input(wrapper).setValue('ab.')
+    await save(wrapper)
+    expect(sent).toEqual([])
+    expect(fake.toasts).toEqual([])
+  })
+
+  it('saves a changed name, reloads the record and goes back 1000 ms after it', async () => {
+    const session = useSessionStore()
+    session.setUserInfo({ PU_UserName: 'abc' })
+    const sent = answerApi('post', UPDATE, envelope(null))
+    answerApi('get', INFO, envelope({ PU_UserName: '新名字，好', PU_Id: 1 }))
+    const { wrapper, fake, navigations } = await open()
+    await input(wrapper).setValue('新名字，好')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await save(wrapper)
+    expect(sent).toEqual([{ PU_UserName: '新名字，好' }])
+    expect(fake.toasts).toEqual([{ message: '修改成功' }])
+    expect(session.userInfo).toEqual({ PU_UserName: '新名字，好', PU_Id: 1 })
+    vi.advanceTimersByTime(999)
+    expect(navigations).toEqual([])
+    vi.advanceTimersByTime(1)
+    expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
+  })
+
+  it('without a name starts empty; a refusal stays with the typed name and the button usable again', async () => {
+    const sent = answerApi('post', UPDATE, envelope(null, { Status: false, Message: '昵称已存在' }))
+    const { wrapper, fake, navigations } = await open()
+    expect(input(wrapper).element.value).toBe('')
+    await input(wrapper).setValue('  ')
+    await save(wrapper)
+    await save(wrapper)
+    expect(sent).toEqual([{ PU_UserName: '  ' }, { PU_UserName: '  ' }])
+    expect(fake.toastMessages()).toEqual(['昵称已存在', '昵称已存在'])
+    expect(input(wrapper).element.value).toBe('  ')
+    expect(navigations).toEqual([])
+  })
+
+  it('a failed record reload after saving keeps the page open and the old record', async () => {
+    const session = useSessionStore()
+    session.setUserInfo({ PU_UserName: 'abc' })
+    answerApi('post', UPDATE, envelope(null))
+    answerApi('get', INFO, { Message: '服务器错误' }, 500)
+    const { wrapper, navigations } = await open()
+    await input(wrapper).setValue('abcd')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await save(wrapper)
+    vi.advanceTimersByTime(2000)
+    expect(navigations).toEqual([])
+    expect(session.userInfo).toEqual({ PU_UserName: 'abc' })
+    expect(input(wrapper).element.value).toBe('abcd')
+  })
+})
