@@ -1,0 +1,93 @@
+// The look of the asset center's income chart and the mapping from daily
+// income entries to chart data. Kept free of ECharts runtime code so the
+// entry chunk never pulls it in.
+import type { ComposeOption } from 'echarts/core'
+import type { BarSeriesOption } from 'echarts/charts'
+import type {
+  DataZoomComponentOption, GridComponentOption, TooltipComponentOption,
+} from 'echarts/components'
+import type { DailyEarning } from '@/api/types'
+
+export type IncomeChartOption = ComposeOption<
+  BarSeriesOption | GridComponentOption | DataZoomComponentOption | TooltipComponentOption
+>
+
+/** One day of income as the backend sends it. */
+export type DailyIncome = DailyEarning
+
+export interface ChartSeries {
+  name: string
+  data: number[]
+}
+
+export interface ChartData {
+  categories: string[]
+  series: ChartSeries[]
+}
+
+export const SERIES_COLORS = [
+  '#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc',
+]
+
+/** Top, right, bottom, left margins of the drawing. */
+export const CHART_MARGINS = [30, 10, 0, 0] as const
+export const VISIBLE_CATEGORIES = 3
+export const COLUMN_WIDTH = 10
+export const CANVAS_ID = 'customCanvasId'
+/** Milliseconds between `getServerData` and the drawing. */
+export const DRAW_DELAY = 500
+const SCROLL_BAR_HEIGHT = 12
+const SCROLL_BAR_GAP = 8
+
+export const emptyChartData = (): ChartData => ({ categories: [], series: [] })
+
+/** The day is the first ten characters of `CreateDate` (a shorter text is used whole). */
+export function toChartData(entries: readonly DailyIncome[]): ChartData {
+  return {
+    categories: entries.map((entry) => String(entry.CreateDate ?? '').slice(0, 10)),
+    series: [{ name: '收益', data: entries.map((entry) => entry.DayAmount) }],
+  }
+}
+
+export function buildChartOptions(data: ChartData): IncomeChartOption {
+  const [top, right, bottom, left] = CHART_MARGINS
+  // Three categories at a time, starting at the left end; touch-drag and the
+  // scroll bar move the window without changing its width.
+  const window = { startValue: 0, endValue: VISIBLE_CATEGORIES - 1, zoomLock: true, xAxisIndex: 0 }
+  return {
+    color: SERIES_COLORS,
+    animation: true,
+    grid: {
+      top,
+      right,
+      // The scroll bar sits in the bottom margin line, under the axis labels.
+      bottom: bottom + SCROLL_BAR_HEIGHT + SCROLL_BAR_GAP,
+      left,
+      containLabel: true,
+    },
+    tooltip: {
+      trigger: 'axis',
+      axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } },
+    },
+    dataZoom: [
+      { type: 'inside', ...window, moveOnMouseMove: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
+      {
+        type: 'slider', ...window, show: true, bottom, height: SCROLL_BAR_HEIGHT,
+        brushSelect: false, showDetail: false, showDataShadow: false,
+      },
+    ],
+    xAxis: {
+      type: 'category',
+      data: data.categories,
+      splitLine: { show: false },
+      axisTick: { alignWithLabel: true },
+    },
+    yAxis: { type: 'value', min: 0 },
+    series: data.series.map((series) => ({
+      type: 'bar' as const,
+      name: series.name,
+      data: series.data,
+      barWidth: COLUMN_WIDTH,
+    })),
+  }
+}

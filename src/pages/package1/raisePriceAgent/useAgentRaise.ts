@@ -1,0 +1,126 @@
+// Sub-agents and their raises: the list with its search text, the per-agent
+// popup, cancelling one separate raise and resetting all of them.
+import { ref } from 'vue'
+import { api } from '@/api'
+import { failure, type Outcome } from '@/api/outcome'
+import type { SubAgentQuery } from '@/api'
+import type { Envelope, PagedData, SubAgent } from '@/api/types'
+import { usePagedList } from '@/composables/usePagedList'
+import { confirmDialog, hideBusy, showBusy, toast } from '@/platform'
+import { useFieldText } from '@/composables/useFieldText'
+import { failureMessage, separateRaiseProblem, type RaiseValue } from '../raisePrice/raiseRules'
+
+const ALL = 0
+
+interface AgentFilters {
+  selected: string
+}
+
+export function useAgentRaise() {
+  const selected = ref('')
+  const defaultPrice = ref<RaiseValue>('0')
+  const showCustomPrice = ref(false)
+  const currentAgent = ref<SubAgent | null>(null)
+  const customPriceValue = ref<RaiseValue>('')
+  const customPriceText = useFieldText(customPriceValue)
+  const loadBtn = ref(false)
+
+  // Only an answer with Status true is taken; a refusal leaves the list as it was.
+  async function fetchAgents(query: SubAgentQuery): Promise<Outcome<Envelope<PagedData<SubAgent>>>> {
+    const outcome = await api.childrenApi(query)
+    if (!outcome.ok) {
+      toast('获取数据失败~')
+      return outcome
+    }
+    return outcome.value.Status ? outcome : failure()
+  }
+
+  const list = usePagedList<SubAgent, AgentFilters>({
+    fetch: fetchAgents,
+    rowsKey: 'Data',
+    filters: () => ({ selected: selected.value }),
+  })
+
+  async function loadDefaultPrice(): Promise<void> {
+    const outcome = await api.getInfo()
+    if (outcome.ok) defaultPrice.value = outcome.value.Data?.PU_MarkupAmount ?? ''
+  }
+
+  // Rows are replaced, not mutated, so the list redraws the changed card.
+  function updateListed(id: SubAgent['PU_Id'], change: Partial<SubAgent>): void {
+    list.rows.value = list.rows.value.map((row) => (row.PU_Id === id ? { ...row, ...change } : row))
+  }
+
+  function openPopup(agent: SubAgent): void {
+    currentAgent.value = { ...agent }
+    customPriceValue.value = agent.isCustomPrice ? agent.PU_SeparateIncreasePrice : defaultPrice.value
+    showCustomPrice.value = true
+  }
+
+  function closePopup(): void {
+    showCustomPrice.value = false
+  }
+
+  async function saveCustomPrice(): Promise<void> {
+    const agent = currentAgent.value
+    if (!agent || loadBtn.value) return
+    const problem = separateRaiseProblem(customPriceValue.value)
+    if (problem) {
+      toast(problem)
+      return
+    }
+    const text = String(customPriceValue.value)
+    showBusy({ title: '提交中...', mask: true })
+    loadBtn.value = true
+    const outcome = await api.editewtj({ price: text, userId: agent.PU_Id })
+    hideBusy()
+    loadBtn.value = false
+    if (!outcome.ok) {
+      toast(failureMessage(outcome.error, '设置失败，请重试'))
+      return
+    }
+    if (!outcome.value.Status) return
+    updateListed(agent.PU_Id, { PU_SeparateIncreasePrice: text, isCustomPrice: true })
+    toast('设置成功')
+    showCustomPrice.value = false
+  }
+
+  async function cancelCustomPrice(agent: SubAgent): Promise<void> {
+    const sure = await confirmDialog({
+      title: '取消单独提价',
+      content: '确定要取消 ' + agent.PU_UserName + ' 的单独提价吗？取消后将使用统一提价 ' + defaultPrice.value + ' 元',
+    })
+    if (!sure) return
+    showBusy('提交中')
+    const outcome = await api.qxtj({ userId: agent.PU_Id })
+    if (!outcome.ok) {
+      hideBusy()
+      toast(failureMessage(outcome.error, '还原失败，请重试'))
+      return
+    }
+    if (!outcome.value.Status) return
+    updateListed(agent.PU_Id, { PU_SeparateIncreasePrice: defaultPrice.value, isCustomPrice: false })
+    hideBusy()
+    toast('取消成功')
+  }
+
+  async function resetAll(): Promise<void> {
+    const sure = await confirmDialog({ title: '提示', content: '确定将下级的提价金额改为统一提价吗？' })
+    if (!sure) return
+    showBusy('提交中...')
+    const outcome = await api.qxtj({ userId: ALL })
+    hideBusy()
+    if (!outcome.ok) {
+      toast(failureMessage(outcome.error, '统一还原失败，请重试'))
+      return
+    }
+    if (!outcome.value.Status) return
+    toast('统一还原成功')
+    list.reload()
+  }
+
+  return {
+    list, selected, defaultPrice, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
+    loadDefaultPrice, openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll,
+  }
+}
