@@ -1,0 +1,173 @@
+// Editions, costs, incomes and the asset record computed from income and withdrawals.
+import type { Db } from './db'
+import type { UserRow } from './rows'
+import { toYuan } from './money'
+import { newId } from './security'
+
+export interface Edition {
+  setId: number
+  name: string
+  floorCents: number
+  maxCents: number
+  defaultCents: number
+}
+
+export const EDITIONS: readonly Edition[] = [
+  { setId: 1, name: 'Tarvio全能版', floorCents: 1990, maxCents: 9900, defaultCents: 3990 },
+  { setId: 2, name: 'Tarvio升级版', floorCents: 1490, maxCents: 7900, defaultCents: 2990 },
+  { setId: 3, name: 'TarvioPro版', floorCents: 990, maxCents: 5900, defaultCents: 1990 },
+  { setId: 4, name: 'Tarvio基础版', floorCents: 490, maxCents: 3900, defaultCents: 990 },
+]
+
+export const editionById = (setId: number): Edition | undefined => EDITIONS.find((e) => e.setId === setId)
+
+export const DAY_MS = 86_400_000
+export const FINISHED = '交易完成'
+export const FROZEN_INCOME = '冻结中'
+export const WITHDRAWAL_PENDING = '待完成'
+export const WITHDRAWAL_DONE = '已完成'
+export const WITHDRAWAL_FAILED = '提款失败'
+export const DAILY_WITHDRAWALS = 1
+export const MAX_UNIFIED_RAISE_CENTS = 1500
+export const MIN_WITHDRAWAL_CENTS = 1000
+export const MAX_WITHDRAWAL_CENTS = 5_000_000
+
+const pad = (n: number): string => String(n).padStart(2, '0')
+
+/** Local date and time without offset ("2026-12-23T09:05:00"), read as local time by the app. */
+export function localStamp(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function startOfLocalDay(ms: number): number {
+  const d = new Date(ms)
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
+}
+
+/** "yyyy-MM-dd" as the start of that local day, or null for anything else. */
+export function parseLocalDate(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
+  if (!m) return null
+  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
+  const date = new Date(y, mo - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
+  return date.getTime()
+}
+
+/** The raise that the inviter puts on this promoter: a separate one, or the inviter's common raise. */
+export function raiseCostCents(db: Db, user: UserRow): number {
+  if (user.parent_id === null) return 0
+  if (user.separate_raise_cents !== null) return user.separate_raise_cents
+  const parent = db.prepare('SELECT markup_cents FROM users WHERE id = ?').get(user.parent_id) as { markup_cents: number } | undefined
+  return parent?.markup_cents ?? 0
+}
+
+export function priceCents(db: Db, userId: number, edition: Edition): number {
+  const row = db.prepare('SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId) as
+    | { price_cents: number }
+    | undefined
+  return row?.price_cents ?? edition.defaultCents
+}
+
+export interface NewSale {
+  user: UserRow
+  setId: number
+  status: string
+  inquired: string
+  inquiredPhone: string
+  priceCents: number
+  frozen?: boolean
+  content?: string
+  at: number
+}
+
+/**
+ * Records a sale; a finished one pays the seller the price less floor and raise cost,
+ * and pays the inviter the raise cost.
+ */
+export function recordSale(db: Db, sale: NewSale): string {
+  const edition = editionById(sale.setId)
+  if (!edition) throw new Error(`unknown edition ${sale.setId}`)
+  const id = newId()
+  db.prepare(
+    `INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(id, sale.user.id, sale.setId, sale.status, sale.inquired, sale.inquiredPhone, sale.priceCents, sale.frozen ? '是' : '否', sale.content ?? '', sale.at)
+  if (sale.status !== FINISHED) return id
+  const raise = raiseCostCents(db, sale.user)
+  const own = sale.priceCents - edition.floorCents - raise
+  const status = sale.frozen ? FROZEN_INCOME : FINISHED
+  const addIncome = db.prepare(
+    `INSERT INTO income (user_id, from_user_id, sale_id, query_version, type, status, creator, amount_cents, created_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  if (own > 0) addIncome.run(sale.user.id, null, id, sale.setId, '推广收益', status, sale.inquired, own, sale.at)
+  if (raise > 0 && sale.user.parent_id !== null) {
+    addIncome.run(sale.user.parent_id, sale.user.id, id, sale.setId, '下级收益', status, sale.inquired, raise, sale.at)
+  }
+  return id
+}
+
+const sum = (db: Db, sql: string, ...params: unknown[]): number =>
+  (db.prepare(sql).get(...params) as { total: number | null }).total ?? 0
+
+export function balanceCents(db: Db, userId: number): number {
+  const earned = sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)
+  const out = sum(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status IN (?, ?)', userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE)
+  return earned - out
+}
+
+export function withdrawalsToday(db: Db, userId: number, now: number): number {
+  const row = db
+    .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
+    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED) as { n: number }
+  return row.n
+}
+
+export interface DayAmount {
+  CreateDate: string
+  DayAmount: number
+}
+
+function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmount[] {
+  const today = startOfLocalDay(now)
+  const out: DayAmount[] = []
+  const dayTotal = db.prepare(
+    'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
+  )
+  for (let i = days - 1; i >= 0; i--) {
+    const start = new Date(today).setDate(new Date(today).getDate() - i)
+    const end = new Date(start).setDate(new Date(start).getDate() + 1)
+    const total = (dayTotal.get(userId, FINISHED, start, end) as { total: number | null }).total ?? 0
+    out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
+  }
+  return out
+}
+
+export function assetRecord(db: Db, userId: number, now: number) {
+  const incomeSince = (since: number): number =>
+    sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ?', userId, FINISHED, since)
+  const today = startOfLocalDay(now)
+  const sales = db
+    .prepare('SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
+    .get(userId, FINISHED) as { n: number; total: number | null }
+  const subordinates = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
+  const earnings30 = dailyIncome(db, userId, now, 30)
+  return {
+    AHP_OverallBalance: toYuan(balanceCents(db, userId)),
+    AHP_AccumulatedIncome: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)),
+    AHP_WithdrawalFreeze: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status = ?', userId, WITHDRAWAL_PENDING)),
+    AHP_AccountFrozen: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FROZEN_INCOME)),
+    AHP_Sales: toYuan(sales.total ?? 0),
+    AHP_SalesNum: sales.n,
+    AHP_SubordinateIncome: toYuan(
+      sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND from_user_id IS NOT NULL', userId, FINISHED),
+    ),
+    AHP_SubordinateNum: subordinates,
+    AHP_TotalIncome30: toYuan(incomeSince(new Date(today).setDate(new Date(today).getDate() - 29))),
+    AHP_TotalIncome7: toYuan(incomeSince(new Date(today).setDate(new Date(today).getDate() - 6))),
+    EarningsDetails30: earnings30,
+    EarningsDetails7: earnings30.slice(-7),
+  }
+}

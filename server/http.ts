@@ -1,0 +1,117 @@
+// Envelope, refusals, the bearer-token check and the input readers shared by the route modules.
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from '../src/api/types'
+import type { Db } from './db'
+import type { ServerSettings } from './settings'
+import { digest } from './security'
+import type { UserRow } from './rows'
+
+export interface AppContext {
+  db: Db
+  settings: ServerSettings
+  now(): number
+  sms(phone: string, code: string): void
+  dataDir: string
+}
+
+export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
+  return { Status: true, Message: message, Data: data, Code: 200 }
+}
+
+/** A refusal of the operation: answered with HTTP 200, `Status` false and the message. */
+export class Refusal extends Error {
+  constructor(message: string, readonly code = 400) {
+    super(message)
+  }
+}
+
+/** A missing, unknown or expired session: HTTP 401 with `Code` 401. */
+export class Unauthorized extends Error {
+  constructor() {
+    super('登录已失效，请重新登录')
+  }
+}
+
+export function refusalBody(message: string, code: number): Envelope<null> {
+  return { Status: false, Message: message, Data: null, Code: code }
+}
+
+export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow {
+  const header = request.headers.authorization
+  const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
+  if (!m) throw new Unauthorized()
+  const row = ctx.db
+    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
+    .get(digest(m[1]), ctx.now()) as UserRow | undefined
+  if (!row) throw new Unauthorized()
+  return row
+}
+
+export type Input = Record<string, unknown>
+
+/** The JSON body or query as a record; anything else is refused. */
+export function input(value: unknown): Input {
+  if (value === undefined || value === null) return {}
+  if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式不正确')
+  return value as Input
+}
+
+interface TextRule {
+  label: string
+  required?: boolean
+  max?: number
+  min?: number
+  pattern?: RegExp
+  patternMessage?: string
+}
+
+/** A text field: must be a string (numbers are refused), within its length and pattern. */
+export function text(source: Input, key: string, rule: TextRule): string {
+  const value = source[key]
+  if (value === undefined || value === null || value === '') {
+    if (rule.required) throw new Refusal(`请填写${rule.label}`)
+    return ''
+  }
+  if (typeof value !== 'string') throw new Refusal(`${rule.label}格式不正确`)
+  if (rule.required && value.trim() === '') throw new Refusal(`请填写${rule.label}`)
+  const length = [...value].length
+  if (rule.max !== undefined && length > rule.max) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
+  if (rule.min !== undefined && length < rule.min) throw new Refusal(`${rule.label}不能少于${rule.min}个字符`)
+  if (rule.pattern && !rule.pattern.test(value)) throw new Refusal(rule.patternMessage ?? `${rule.label}格式不正确`)
+  return value
+}
+
+/** A whole number given as a number or as a decimal text (query values are texts). */
+export function integer(source: Input, key: string, label: string, range: { min: number; max: number; fallback?: number }): number {
+  const value = source[key]
+  if (value === undefined || value === null || value === '') {
+    if (range.fallback !== undefined) return range.fallback
+    throw new Refusal(`请填写${label}`)
+  }
+  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN
+  if (!Number.isInteger(n)) throw new Refusal(`${label}格式不正确`)
+  if (n < range.min || n > range.max) throw new Refusal(`${label}超出范围`)
+  return n
+}
+
+export interface Page {
+  pageNumber: number
+  pageSize: number
+  offset: number
+}
+
+export function paging(source: Input): Page {
+  const pageNumber = integer(source, 'pageNumber', '页码', { min: 1, max: 100000, fallback: 1 })
+  const pageSize = integer(source, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 10 })
+  return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
+}
+
+/** Public origin for links in records: the setting, else the origin the request came to. */
+export function siteUrl(ctx: AppContext, request: FastifyRequest): string {
+  if (ctx.settings.siteUrl) return ctx.settings.siteUrl
+  return `${request.protocol}://${request.host}`
+}
+
+export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
+  return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)
+}

@@ -1,0 +1,32 @@
+// Mainland regions from @vant/area-data as provinces with their cities and districts.
+import { areaList } from '@vant/area-data'
+import type { Province } from '../src/api/types'
+
+let cached: Province[] | null = null
+
+export function provinces(): Province[] {
+  if (cached) return cached
+  const cities = Object.entries(areaList.city_list)
+  const districts = Object.entries(areaList.county_list)
+  cached = Object.entries(areaList.province_list).map(([code, name]) => ({
+    name,
+    code,
+    city: cities
+      .filter(([c]) => c.slice(0, 2) === code.slice(0, 2))
+      .map(([cityCode, cityName]) => ({
+        name: cityName,
+        code: cityCode,
+        area: districts.filter(([d]) => d.slice(0, 4) === cityCode.slice(0, 4)).map(([areaCode, areaName]) => ({ name: areaName, code: areaCode })),
+      })),
+  }))
+  return cached
+}
+
+/** Province, city and district names of a district code, or null when the code names no district. */
+export function regionPath(areaCode: string): [string, string, string] | null {
+  const district = (areaList.county_list as Record<string, string>)[areaCode]
+  if (!district) return null
+  const city = (areaList.city_list as Record<string, string>)[areaCode.slice(0, 4) + '00'] ?? ''
+  const province = (areaList.province_list as Record<string, string>)[areaCode.slice(0, 2) + '0000'] ?? ''
+  return [province, city, district]
+}

@@ -1,0 +1,175 @@
+// Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { type AppContext, currentUser, input, ok, Refusal, siteUrl, text } from '../http'
+import type { UserRow } from '../rows'
+import type { PhoneUser, SignInData } from '../../src/api/types'
+import { digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
+import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
+import { toYuan } from '../money'
+
+const BASE = '/prod-api/api/crs_phoneuser'
+export const MOBILE = /^1[3-9]\d{9}$/
+const CODE_LIFE_MS = 5 * 60_000
+const CODE_INTERVAL_MS = 60_000
+const CODE_MAX_FAILURES = 5
+export const TOKEN_LIFE_MS = 7 * 86_400_000
+/** ASCII marks a nickname may not hold. */
+const NICKNAME_FORBIDDEN = /[!@#$%^&*()_+\-=[\]{};':"\\|,.<>/?]/
+
+const phoneRule = { label: '手机号', required: true, max: 11, pattern: MOBILE, patternMessage: '手机号码不正确' }
+const passwordRule = (label: string) => ({ label, required: true, min: 6, max: 32 })
+
+export function issueToken(ctx: AppContext, userId: number): string {
+  const token = newToken()
+  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
+  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now() + TOKEN_LIFE_MS)
+  return token
+}
+
+/** Uses up a code sent to the number; a wrong or stale one is refused and counted. */
+function takeCode(ctx: AppContext, phone: string, code: string): void {
+  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
+    | { code_hash: string; expires_at: number; failures: number }
+    | undefined
+  const usable = row && row.code_hash !== '' && row.expires_at > ctx.now() && row.failures < CODE_MAX_FAILURES
+  if (!usable) throw new Refusal('验证码错误或已过期')
+  if (row.code_hash !== digest(code)) {
+    ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
+    throw new Refusal('验证码错误或已过期')
+  }
+  ctx.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+}
+
+const userByPhone = (ctx: AppContext, phone: string): UserRow | undefined =>
+  ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
+
+export function createUser(ctx: AppContext, fields: { phone: string; name: string; pwdHash: string; parentId?: number | null; at?: number }): UserRow {
+  for (;;) {
+    const code = newInvitationCode()
+    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code)
+    if (taken) continue
+    const result = ctx.db
+      .prepare('INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+      .run(fields.phone, fields.name, fields.pwdHash, code, fields.parentId ?? null, fields.at ?? ctx.now())
+    return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
+  }
+}
+
+/** The user record the app keeps: links and QR paths of the invitation and the editions. */
+export function userRecord(ctx: AppContext, request: FastifyRequest, user: UserRow): PhoneUser {
+  const site = siteUrl(ctx, request)
+  const code = user.invitation_code
+  const link = (setId: number) => `${site}/pages/main/promotion?code=${code}&setId=${setId}`
+  const qr = (kind: string) => `Upload/qr/${code}/${kind}.png`
+  return {
+    PU_Id: user.id,
+    PU_UserName: user.name,
+    PU_PhoneNo: user.phone,
+    PU_CardNo: user.card_no,
+    PU_WeChat: user.wechat,
+    PU_Scene: user.scene,
+    PU_Province: user.province,
+    PU_City: user.city,
+    PU_Area: user.area,
+    PU_InvitationCode: code,
+    PU_InvitationQRCode: qr('invite'),
+    PU_InvitationLink: `${site}/pages/main/invite?code=${code}`,
+    PU_ProCodeAllRound: qr('1'),
+    PU_ProLinkAllRound: link(1),
+    PU_ProCodeUpgrade: qr('2'),
+    PU_ProLinkUpgrade: link(2),
+    PU_ProCodePro: qr('3'),
+    PU_ProLinkPro: link(3),
+    PU_WithdrawDepositNum: Math.max(0, DAILY_WITHDRAWALS - withdrawalsToday(ctx.db, user.id, ctx.now())),
+    PU_MarkupAmount: toYuan(user.markup_cents),
+    CreateDate: localStamp(user.created_at),
+  }
+}
+
+export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(`${BASE}/PhoneUserSendCode`, async (request) => {
+    const phone = text(input(request.query), 'PhoneNo', phoneRule)
+    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+    if (last && ctx.now() - last.sent_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
+    const code = newSmsCode()
+    ctx.db
+      .prepare(
+        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
+         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
+         expires_at = excluded.expires_at, failures = 0`,
+      )
+      .run(phone, digest(code), ctx.now(), ctx.now() + CODE_LIFE_MS)
+    ctx.sms(phone, code)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post(`${BASE}/PhoneUserLoginPassWord`, async (request) => {
+    const body = input(request.body)
+    const phone = text(body, 'PU_PhoneNo', { label: '手机号', required: true, max: 32 })
+    const password = text(body, 'PU_Pwd', { label: '密码', required: true, max: 512 })
+    const user = userByPhone(ctx, phone)
+    if (!user || !verifyPassword(password, user.pwd_hash)) throw new Refusal('手机号或密码错误')
+    return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
+  })
+
+  app.post(`${BASE}/PhoneUserLoginCaptcha`, async (request) => {
+    const body = input(request.body)
+    const phone = text(body, 'PU_PhoneNo', phoneRule)
+    const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
+    const user = userByPhone(ctx, phone)
+    if (!user) throw new Refusal('该手机号未注册')
+    takeCode(ctx, phone, code)
+    return ok({ token: issueToken(ctx, user.id) }, '登录成功')
+  })
+
+  app.post(`${BASE}/phoneUserRegistration`, async (request) => {
+    const body = input(request.body)
+    const name = text(body, 'PU_UserName', { label: '用户名', required: true, max: 20 })
+    const password = text(body, 'PU_Pwd', passwordRule('密码'))
+    const phone = text(body, 'PU_PhoneNo', phoneRule)
+    const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
+    if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册')
+    takeCode(ctx, phone, code)
+    createUser(ctx, { phone, name, pwdHash: hashPassword(password) })
+    return ok(null, '注册成功')
+  })
+
+  app.get(`${BASE}/PhoneUserForgetPwdChange`, async (request) => {
+    const query = input(request.query)
+    const phone = text(query, 'PhoneNo', phoneRule)
+    const password = text(query, 'Pwd', passwordRule('新密码'))
+    const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
+    const user = userByPhone(ctx, phone)
+    if (!user) throw new Refusal('该手机号未注册')
+    takeCode(ctx, phone, code)
+    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
+    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+    return ok(null, '密码已重置，请重新登录')
+  })
+
+  app.post(`${BASE}/PhoneUserUpdatePsw`, async (request) => {
+    const user = currentUser(ctx, request)
+    const body = input(request.body)
+    const phone = text(body, 'PU_PhoneNo', { label: '手机号', max: 11 })
+    const old = text(body, 'PU_Pwd', { label: '原密码', required: true, max: 512 })
+    const next = text(body, 'PU_NewPwd', passwordRule('新密码'))
+    const again = text(body, 'towPwd', { label: '确认密码', required: true, max: 512 })
+    if (phone !== '' && phone !== user.phone) throw new Refusal('手机号与当前账号不一致')
+    if (next !== again) throw new Refusal('两次密码输入不正确')
+    if (!verifyPassword(old, user.pwd_hash)) throw new Refusal('原密码错误')
+    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
+    return ok(null, '修改密码成功')
+  })
+
+  app.get(`${BASE}/GetPhoneUserInfo`, async (request) => ok(userRecord(ctx, request, currentUser(ctx, request)), '查询成功'))
+
+  app.post(`${BASE}/UpdatePhoneUserInfo`, async (request) => {
+    const user = currentUser(ctx, request)
+    // Blanks count: a nickname of two spaces is a nickname.
+    const name = text(input(request.body), 'PU_UserName', { label: '昵称', max: 20 })
+    if (name.length < 2 || name.length > 20) throw new Refusal('昵称长度为2-20个字符')
+    if (NICKNAME_FORBIDDEN.test(name)) throw new Refusal('昵称不能包含特殊字符')
+    ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id)
+    return ok(null, '修改成功')
+  })
+}

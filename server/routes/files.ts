@@ -1,0 +1,48 @@
+// Files below the file base: QR images of the promoters' links, the customer-service code, uploads.
+import type { FastifyInstance } from 'fastify'
+import { createReadStream, existsSync } from 'node:fs'
+import { join } from 'node:path'
+import QRCode from 'qrcode'
+import { type AppContext, siteUrl } from '../http'
+import { STORED_NAME, typeOfStored, uploadDir } from '../uploads'
+
+export const SERVICE_CONTACT = 'Tarvio客服 · 工作日 9:00-18:00 · 微信号 tarvio-service'
+
+const qrCache = new Map<string, Buffer>()
+async function qrPng(text: string, width = 360): Promise<Buffer> {
+  const key = `${width}:${text}`
+  let png = qrCache.get(key)
+  if (!png) {
+    png = await QRCode.toBuffer(text, { type: 'png', width, margin: 2, errorCorrectionLevel: 'M', color: { dark: '#1d3f73', light: '#ffffff' } })
+    if (qrCache.size > 500) qrCache.clear()
+    qrCache.set(key, png)
+  }
+  return png
+}
+
+export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/prod-api/Upload/kefu.png', async (_request, reply) =>
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await qrPng(SERVICE_CONTACT, 480)),
+  )
+
+  app.get<{ Params: { code: string; kind: string } }>('/prod-api/Upload/qr/:code/:kind', async (request, reply) => {
+    const { code, kind } = request.params
+    const m = /^(invite|1|2|3)\.png$/.exec(kind)
+    const user = /^[A-Z0-9]{6}$/.test(code) ? ctx.db.prepare('SELECT invitation_code FROM users WHERE invitation_code = ?').get(code) : undefined
+    if (!m || !user) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
+    const site = siteUrl(ctx, request)
+    const target = m[1] === 'invite' ? `${site}/pages/main/invite?code=${code}` : `${site}/pages/main/promotion?code=${code}&setId=${m[1]}`
+    return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPng(target))
+  })
+
+  app.get<{ Params: { '*': string } }>('/prod-api/Upload/blacklist/*', async (request, reply) => {
+    const m = STORED_NAME.exec(request.params['*'])
+    const path = m ? join(uploadDir(ctx.dataDir), m[1]) : ''
+    if (!m || !existsSync(path)) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
+    return reply
+      .type(typeOfStored(m[1]))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'public, max-age=86400')
+      .send(createReadStream(path))
+  })
+}

@@ -1,0 +1,166 @@
+// Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
+import type { FastifyInstance } from 'fastify'
+import { type AppContext, currentUser, input, ok, paging, Refusal, text } from '../http'
+import {
+  DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
+  assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
+} from '../domain'
+import { parseMoney, toYuan } from '../money'
+import type { IncomeRow, UserRow, WithdrawalRow } from '../rows'
+import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../src/api/types'
+import { MOBILE } from './account'
+
+const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get('/prod-api/api/crs_promotionprice/GetPhoneUserAsset', async (request) => {
+    const user = currentUser(ctx, request)
+    return ok<PhoneUserAsset>(assetRecord(ctx.db, user.id, ctx.now()), '查询成功')
+  })
+
+  app.get('/prod-api/api/crs_income/GetDetailEarnings', async (request) => {
+    const user = currentUser(ctx, request)
+    const page = paging(input(request.query))
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM income WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = ctx.db
+      .prepare('SELECT * FROM income WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, page.pageSize, page.offset) as IncomeRow[]
+    return ok<PagedData<IncomeRecord>>(
+      {
+        Items: rows.map((r) => ({
+          Inc_Id: r.id,
+          QueryVersion: r.query_version,
+          Inc_Type: r.type,
+          Inc_Status: r.status,
+          Creator: r.creator,
+          CreateDate: localStamp(r.created_at),
+          Inc_Amo: toYuan(r.amount_cents),
+        })),
+        TotalCount: total,
+      },
+      '查询成功',
+    )
+  })
+
+  // State of one of the promoter's own sales, by its id (`orderNo`).
+  app.get('/prod-api/api/crs_income/CheckTransactionStatus', async (request) => {
+    const user = currentUser(ctx, request)
+    const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
+    const sale = ctx.db.prepare('SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
+      | { id: string; status: string }
+      | undefined
+    if (!sale) throw new Refusal('订单不存在')
+    return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
+  })
+
+  app.get('/prod-api/api/crs_reflect/GetWithdrawalRecord', async (request) => {
+    const user = currentUser(ctx, request)
+    const page = paging(input(request.query))
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id) as { n: number }).n
+    const rows = ctx.db
+      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
+      .all(user.id, page.pageSize, page.offset) as WithdrawalRow[]
+    return ok<PagedData<WithdrawalRecord>>(
+      {
+        Items: rows.map((r) => ({
+          Ref_Id: r.id,
+          Ref_OutBizNo: r.out_biz_no,
+          Ref_AccountName: r.account_name,
+          Ref_Account: r.account,
+          Ref_Status: r.status,
+          Ref_Amo: toYuan(r.amount_cents),
+          Ref_Remark: r.remark,
+          CreateDate: localStamp(r.created_at),
+        })),
+        TotalCount: total,
+      },
+      '查询成功',
+    )
+  })
+
+  app.get('/prod-api/api/crs_subordinateincome/GetNextIncome', async (request) => {
+    const user = currentUser(ctx, request)
+    const query = input(request.query)
+    const page = paging(query)
+    const start = parseLocalDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
+    const end = parseLocalDate(text(query, 'endTime', { label: '结束日期', required: true, max: 10 }))
+    if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
+    if (start > end) throw new Refusal('开始日期不能晚于结束日期')
+    const endExclusive = new Date(end).setDate(new Date(end).getDate() + 1)
+    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(user.id) as { n: number }).n
+    const agents = ctx.db
+      .prepare('SELECT * FROM users WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?')
+      .all(user.id, page.pageSize, page.offset) as UserRow[]
+    const sales = ctx.db.prepare(
+      'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
+    )
+    const income = ctx.db.prepare(
+      'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND from_user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
+    )
+    return ok<PagedData<SubordinateIncome>>(
+      {
+        Items: agents.map((a) => {
+          const s = sales.get(a.id, FINISHED, start, endExclusive) as { n: number; total: number | null }
+          const i = income.get(user.id, a.id, FINISHED, start, endExclusive) as { total: number | null }
+          return {
+            SI_NextId: a.id,
+            SI_NextName: a.name,
+            SI_NextPhone: a.phone,
+            SI_SalesAmount: toYuan(s.total ?? 0),
+            SI_SalesNum: s.n,
+            SI_Income: toYuan(i.total ?? 0),
+          }
+        }),
+        TotalCount: total,
+      },
+      '查询成功',
+    )
+  })
+
+  app.post('/prod-api/api/crs_phoneuser/BindAlipay', async (request) => {
+    const user = currentUser(ctx, request)
+    const body = input(request.body)
+    const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
+    const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
+    if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
+    ctx.db.prepare('UPDATE users SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(name, account, user.id)
+    return ok(null, '绑定成功')
+  })
+
+  app.post('/prod-api/api/crs_phoneuser/FindAlipay', async (request) => {
+    const user = currentUser(ctx, request)
+    input(request.body)
+    const bound = user.alipay_account !== ''
+    return ok<AlipayAccount | null>(bound ? { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account } : null, bound ? '查询成功' : '未绑定支付宝账号')
+  })
+
+  app.post('/prod-api/api/crs_phoneuser/WithdrawalReview', async (request) => {
+    const user = currentUser(ctx, request)
+    const body = input(request.body)
+    const outBizNo = text(body, 'outBizNo', { label: '提现单号', required: true, max: 64 })
+    text(body, 'payeeAccount', { label: '收款账号', max: 100 })
+    text(body, 'payeeName', { label: '收款人', max: 30 })
+    const remark = text(body, 'remark', { label: '备注', max: 100 })
+
+    const parsed = parseMoney(body.amount)
+    const above0 = parsed.ok ? parsed.cents > 0 : parsed.reason === 'decimals' || parsed.reason === 'too-large'
+    if (!above0) throw new Refusal('请输入有效的提现金额')
+    const amount = parsed.ok ? parsed.cents : Number(body.amount) * 100
+    const balance = balanceCents(ctx.db, user.id)
+    if (amount > balance) throw new Refusal('提现金额超过可提现余额')
+    if (amount < MIN_WITHDRAWAL_CENTS || amount > MAX_WITHDRAWAL_CENTS) throw new Refusal('单次提现金额需在10至50000元之间')
+    if (!parsed.ok) throw new Refusal('提现金额最多支持两位小数')
+    if (user.alipay_account === '') throw new Refusal('请先绑定支付宝账号')
+    if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
+    const duplicate = ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
+    if (duplicate) throw new Refusal('该提现申请已提交，请勿重复提交')
+    // Paid to the bound account, whatever the request names.
+    ctx.db
+      .prepare(
+        'INSERT INTO withdrawals (user_id, out_biz_no, account_name, account, amount_cents, status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(user.id, outBizNo, user.alipay_name, user.alipay_account, parsed.cents, WITHDRAWAL_PENDING, remark, ctx.now())
+    return ok(null, '提现申请已提交，请等待审核')
+  })
+}
+

@@ -1,0 +1,142 @@
+// Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
+import type { FastifyInstance } from 'fastify'
+import { type AppContext, currentUser, input, integer, ok, paging, Refusal, text } from '../http'
+import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
+import { parseMoney, toYuan } from '../money'
+import type { UserRow } from '../rows'
+import type { PagedData, PromotionPrice, SubAgent } from '../../src/api/types'
+
+const PRICE = '/prod-api/api/crs_promotionprice'
+const USER = '/prod-api/api/crs_phoneuser'
+/** Sanity bound of a sub-agent's separate raise; the common raise has its own bound of 15. */
+const MAX_SEPARATE_RAISE_CENTS = 99_999_99
+
+function raiseCents(value: unknown): number {
+  const parsed = parseMoney(value)
+  if (parsed.ok) return parsed.cents
+  if (parsed.reason === 'missing') throw new Refusal('请输入提价金额')
+  if (parsed.reason === 'too-large') throw new Refusal('提价金额过大')
+  throw new Refusal('请输入正确的金额格式，最多支持两位小数')
+}
+
+/** Only a direct sub-agent of the signed-in promoter may be named. */
+function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
+  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, user.id) as UserRow | undefined
+  if (!row) throw new Refusal('只能设置自己的下级代理商')
+  return row
+}
+
+function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
+  const cents = raiseCents(price)
+  if (cents > MAX_UNIFIED_RAISE_CENTS) throw new Refusal('最高可提价15元！')
+  ctx.db.prepare('UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
+}
+
+const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.get(`${PRICE}/GetHighestLowestPrice`, async (request) => {
+    const user = currentUser(ctx, request)
+    const raise = raiseCostCents(ctx.db, user)
+    return ok<PromotionPrice[]>(
+      EDITIONS.map((e) => ({
+        PP_Id: user.id * 10 + e.setId,
+        PromotionSet_Id: e.setId,
+        PP_InquiryPrice: toYuan(priceCents(ctx.db, user.id, e)),
+        PP_FloorCost: toYuan(e.floorCents),
+        PP_MarkupCost: toYuan(raise),
+        PP_Max: toYuan(e.maxCents),
+      })),
+      '查询成功',
+    )
+  })
+
+  app.get(`${PRICE}/ModifyQueryPrice`, async (request) => {
+    const user = currentUser(ctx, request)
+    const query = input(request.query)
+    const edition = editionById(integer(query, 'setId', '版本', { min: 1, max: 4 }))
+    if (!edition) throw new Refusal('版本不存在')
+    const parsed = parseMoney(query.price)
+    if (!parsed.ok) {
+      if (parsed.reason === 'missing') throw new Refusal('请输入查询价格')
+      if (parsed.reason === 'decimals') throw new Refusal('查询价格最多支持两位小数')
+      if (parsed.reason !== 'too-large') throw new Refusal('查询价格格式不正确')
+    }
+    const cents = parsed.ok ? parsed.cents : Infinity
+    if (cents < edition.floorCents) throw new Refusal(`查询价格不可小于底价成本${toYuan(edition.floorCents)}元`)
+    if (cents > edition.maxCents) throw new Refusal(`查询价格不可大于最高价格${toYuan(edition.maxCents)}元`)
+    ctx.db
+      .prepare('INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
+      .run(user.id, edition.setId, cents)
+    return ok(null, '操作成功')
+  })
+
+  app.get(`${USER}/UnifiedExtraPriceIncrease`, async (request) => {
+    const user = currentUser(ctx, request)
+    const query = input(request.query)
+    const userId = integer(query, 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
+    if (userId === 0) {
+      setUnifiedRaise(ctx, user, query.price)
+      return ok(null, '保存成功')
+    }
+    const agent = ownSubAgent(ctx, user, userId)
+    const cents = raiseCents(query.price)
+    if (cents > MAX_SEPARATE_RAISE_CENTS) throw new Refusal('提价金额过大')
+    ctx.db.prepare('UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
+    return ok(null, '设置成功')
+  })
+
+  app.get(`${USER}/ununification`, async (request) => {
+    const user = currentUser(ctx, request)
+    const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
+    if (userId === 0) {
+      ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
+      return ok(null, '统一还原成功')
+    }
+    const agent = ownSubAgent(ctx, user, userId)
+    ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
+    return ok(null, '取消成功')
+  })
+
+  // The common raise under its second name, `price` in the query.
+  app.get(`${USER}/updateMarkupAmount`, async (request) => {
+    const user = currentUser(ctx, request)
+    setUnifiedRaise(ctx, user, input(request.query).price)
+    return ok(null, '保存成功')
+  })
+
+  app.post(`${USER}/SelectAdditionalPrice`, async (request) => {
+    const user = currentUser(ctx, request)
+    input(request.body)
+    const separate = ctx.db
+      .prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
+      .get(user.id) as { n: number }
+    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate.n }, '查询成功')
+  })
+
+  app.get(`${USER}/GetNextUserInfo`, async (request) => {
+    const user = currentUser(ctx, request)
+    const query = input(request.query)
+    const page = paging(query)
+    const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()
+    const where = selected ? "parent_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')" : 'parent_id = ?'
+    const params = selected ? [user.id, likePattern(selected), likePattern(selected)] : [user.id]
+    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n
+    const rows = ctx.db
+      .prepare(`SELECT * FROM users WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+      .all(...params, page.pageSize, page.offset) as UserRow[]
+    return ok<PagedData<SubAgent>>(
+      {
+        Data: rows.map((r) => ({
+          PU_Id: r.id,
+          PU_UserName: r.name,
+          PU_PhoneNo: r.phone,
+          PU_SeparateIncreasePrice: toYuan(r.separate_raise_cents ?? user.markup_cents),
+          isCustomPrice: r.separate_raise_cents !== null,
+        })),
+        TotalCount: total,
+      },
+      '查询成功',
+    )
+  })
+}

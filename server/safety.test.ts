@@ -1,0 +1,159 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { API, DEMO_PASSWORD, snapshot, startTestServer, type TestServer } from './testServer'
+import { buildServer } from './app'
+import { DEMO_PHONE } from './seed'
+
+let s: TestServer
+beforeEach(async () => {
+  s = await startTestServer()
+})
+afterEach(() => s.close())
+
+const U = `${API}/crs_phoneuser`
+
+describe('bad input changes nothing', () => {
+  it('a body over 1 MiB is refused with 413', async () => {
+    const token = await s.signIn()
+    const before = snapshot(s)
+    const r = await s.app.inject({
+      method: 'POST', url: `${U}/UpdatePhoneUserInfo`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      payload: JSON.stringify({ PU_UserName: 'x'.repeat(1024 * 1024 + 10) }),
+    })
+    expect(r.statusCode).toBe(413)
+    expect(JSON.parse(r.body)).toMatchObject({ Status: false, Code: 413 })
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it.each([
+    ['broken JSON', '{"PU_UserName": ', 'application/json', 400],
+    ['a JSON array', '["a"]', 'application/json', 200],
+    ['a JSON text', '"abc"', 'application/json', 200],
+    ['form encoding', 'PU_UserName=abc', 'application/x-www-form-urlencoded', 415],
+  ])('%s is refused with an envelope', async (_what, payload, type, status) => {
+    const token = await s.signIn()
+    const before = snapshot(s)
+    const r = await s.app.inject({ method: 'POST', url: `${U}/UpdatePhoneUserInfo`, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload })
+    expect(r.statusCode).toBe(status)
+    expect(JSON.parse(r.body)).toMatchObject({ Status: false })
+    expect(JSON.parse(r.body).Message).toBeTruthy()
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it.each([
+    [`${U}/UpdatePhoneUserInfo`, { PU_UserName: 12345 }],
+    [`${U}/BindAlipay`, { AlipayName: { a: 1 }, AlipayAccount: 'a@b.cn' }],
+    [`${U}/WithdrawalReview`, { outBizNo: 5, payeeAccount: '', payeeName: '', amount: '20', remark: '' }],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '20', remark: ['x'] }],
+    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: 110105199003071234, PU_WeChat: 'w' }],
+    [`${API}/crs_carrentalblacklist/addblacklist`, { crb_Name: 'a', crb_IdCard: 'b', crb_Reason: 'c', crb_Type: { x: 1 } }],
+  ])('wrong types for %s are refused: %j', async (url, body) => {
+    const token = await s.signIn()
+    const before = snapshot(s)
+    const r = await s.post(url, body, token)
+    expect(r.status).toBe(200)
+    expect(r.body.Status).toBe(false)
+    expect(r.body.Message).toBeTruthy()
+    expect(snapshot(s)).toBe(before)
+  })
+
+  it('an unknown API path answers an envelope with 404', async () => {
+    const r = await s.get(`${API}/nothing/here`)
+    expect(r.status).toBe(404)
+    expect(r.body).toMatchObject({ Status: false, Code: 404 })
+  })
+})
+
+describe('logging', () => {
+  it('prints nothing but the SMS line: no password, token or code elsewhere', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tarvio-log-'))
+    const lines: string[] = []
+    const capture = (...args: unknown[]) => void lines.push(args.map(String).join(' '))
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(capture))
+    const stdout = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (capture(String(chunk)), true))
+    try {
+      const app = await buildServer({ dataDir: dir })
+      const login = await app.inject({ method: 'POST', url: `${U}/PhoneUserLoginPassWord`, payload: { PU_PhoneNo: DEMO_PHONE, PU_Pwd: DEMO_PASSWORD } })
+      const token = JSON.parse(login.body).Data.token as string
+      await app.inject({ method: 'POST', url: `${U}/PhoneUserLoginPassWord`, payload: { PU_PhoneNo: DEMO_PHONE, PU_Pwd: 'wrong-secret' } })
+      await app.inject({ method: 'GET', url: `${U}/GetPhoneUserInfo`, headers: { authorization: `Bearer ${token}` } })
+      await app.inject({ method: 'GET', url: `${U}/PhoneUserSendCode?PhoneNo=${DEMO_PHONE}` })
+      await app.inject({ method: 'POST', url: `${U}/PhoneUserUpdatePsw`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' }, payload: '{bad' })
+      await app.close()
+      const sms = lines.filter((l) => l.startsWith('[sms] '))
+      expect(sms).toHaveLength(1)
+      expect(sms[0]).toMatch(new RegExp(`^\\[sms\\] ${DEMO_PHONE} \\d{6}$`))
+      const others = lines.filter((l) => !l.startsWith('[sms] ')).join('\n')
+      expect(others).not.toContain(DEMO_PASSWORD)
+      expect(others).not.toContain('wrong-secret')
+      expect(others).not.toContain(token)
+      expect(others).not.toContain(sms[0].split(' ')[2])
+    } finally {
+      spies.forEach((spy) => spy.mockRestore())
+      stdout.mockRestore()
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+})
+
+describe('seeding', () => {
+  it('happens once: a second start on the same data folder keeps the data', async () => {
+    const token = await s.signIn()
+    await s.post(`${U}/UpdatePhoneUserInfo`, { PU_UserName: '改过的名字' }, token)
+    await s.app.close()
+    const again = await buildServer({ dataDir: s.dataDir, demoPassword: 'other-password' })
+    expect(again.seeded).toBe(false)
+    const row = again.sqlite.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)
+    expect(row).toEqual({ name: '改过的名字' })
+    s.app = again
+  })
+})
+
+describe('agent application', () => {
+  const apply = (token: string, body: Record<string, unknown>) => s.post(`${API}/crs_agency/ApplyAgent`, body, token)
+  async function newcomer(): Promise<string> {
+    s.app.sqlite.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) SELECT '13700000009', '新人', pwd_hash, 'NEWBIE', 0 FROM users WHERE id = 2").run()
+    return s.signIn('13700000009')
+  }
+
+  it('makes a promoter an agent; the region names follow the picked district', async () => {
+    const token = await newcomer()
+    const r = await apply(token, { PU_CardNo: '11010519491231002X', PU_WeChat: 'wx_1', PU_Scene: '', PU_Province: 'x', PU_City: 'y', PU_Area: 'z', areaId: '440305' })
+    expect(r.body).toMatchObject({ Status: true, Message: '恭喜您已成为代理商！' })
+    const user = (await s.get(`${U}/GetPhoneUserInfo`, token)).body.Data
+    expect(user).toMatchObject({ PU_CardNo: '11010519491231002X', PU_WeChat: 'wx_1', PU_Province: '广东省', PU_City: '深圳市', PU_Area: '南山区' })
+    expect((await apply(token, { PU_CardNo: '11010519491231002X', PU_WeChat: 'wx_1' })).body.Message).toBe('您已是代理商，无需重复申请')
+  })
+
+  it('sends without scene and region', async () => {
+    const token = await newcomer()
+    expect((await apply(token, { PU_CardNo: '11010519491231002x', PU_WeChat: 'wx_2', PU_Scene: '', PU_Province: '', PU_City: '', PU_Area: '' })).body.Status).toBe(true)
+  })
+
+  it.each([
+    [{ PU_CardNo: '110105194912310021', PU_WeChat: 'w' }, '身份证号码不正确'],
+    [{ PU_CardNo: '11010519491331002X', PU_WeChat: 'w' }, '身份证号码不正确'],
+    [{ PU_CardNo: '', PU_WeChat: 'w' }, '请填写身份证号'],
+    [{ PU_CardNo: '11010519491231002X' }, '请填写微信号'],
+    [{ PU_CardNo: '11010519491231002X', PU_WeChat: 'w', areaId: '999999' }, '所在地区不正确'],
+  ])('refuses %j', async (body, message) => {
+    const token = await newcomer()
+    const before = snapshot(s)
+    expect((await apply(token, body)).body).toMatchObject({ Status: false, Message: message })
+    expect(snapshot(s)).toBe(before)
+  })
+})
+
+describe('the native shell', () => {
+  it('may call the API from its web view origin; other origins get no CORS grant', async () => {
+    const pre = await s.app.inject({ method: 'OPTIONS', url: `${U}/GetPhoneUserInfo`, headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'GET' } })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('capacitor://localhost')
+    expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization')
+    const other = await s.app.inject({ method: 'GET', url: `${API}/Sys_DictionaryList/getVer`, headers: { origin: 'https://evil.example' } })
+    expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})

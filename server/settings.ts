@@ -1,0 +1,29 @@
+// Backend settings, read from the environment by start.ts and by the browser-test harness.
+export interface ServerSettings {
+  port: number
+  dataDir: string
+  reviewMode: boolean
+  latestVersion: string
+  latestVersionNotes: string
+  demoPassword: string
+  /** Public origin for the links in user records; by default the origin the request came to. */
+  siteUrl?: string
+  /** New blacklist reports skip the review and are listed at once. */
+  publishReports: boolean
+}
+
+const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(value ?? '')
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
+  const port = Number(env.PORT ?? 8080)
+  return {
+    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
+    dataDir: env.DATA_DIR || './data',
+    reviewMode: on(env.REVIEW_MODE),
+    latestVersion: env.LATEST_VERSION || '1.0.6',
+    latestVersionNotes: env.LATEST_VERSION_NOTES ?? '',
+    demoPassword: env.DEMO_PASSWORD || 'tarvio123',
+    siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : undefined,
+    publishReports: on(env.PUBLISH_REPORTS),
+  }
+}

@@ -1,0 +1,62 @@
+// Backend tests: a server on a temporary data folder with a movable clock and the SMS lines caught.
+import { vi } from 'vitest'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { buildServer, type ServerOptions, type TarvioServer } from './app'
+import { DEMO_PHONE } from './seed'
+
+export interface TestServer {
+  app: TarvioServer
+  dataDir: string
+  clock: { now: number }
+  sms: { phone: string; code: string }[]
+  get(url: string, token?: string): Promise<Answer>
+  post(url: string, body?: unknown, token?: string): Promise<Answer>
+  signIn(phone?: string, password?: string): Promise<string>
+  close(): Promise<void>
+}
+
+export interface Answer {
+  status: number
+  body: { Status?: boolean; Message?: string; Data?: any; Code?: number | string; [k: string]: any }
+}
+
+// Every server start seeds a database and hashes with scrypt: slow when the whole suite runs in parallel.
+vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
+
+export const API = '/prod-api/api'
+export const DEMO_PASSWORD = 'tarvio123'
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-test-'))
+  const clock = { now: new Date(2026, 5, 15, 12, 0, 0).getTime() }
+  const sms: { phone: string; code: string }[] = []
+  const app = await buildServer({ dataDir, now: () => clock.now, smsOut: (phone, code) => sms.push({ phone, code }), ...options })
+  const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
+  const answer = (r: { statusCode: number; body: string }): Answer => ({ status: r.statusCode, body: JSON.parse(r.body) })
+  const server: TestServer = {
+    app,
+    dataDir,
+    clock,
+    sms,
+    get: async (url, token) => answer(await app.inject({ method: 'GET', url, headers: auth(token) })),
+    post: async (url, body = {}, token) => answer(await app.inject({ method: 'POST', url, payload: body as object, headers: auth(token) })),
+    async signIn(phone = DEMO_PHONE, password = DEMO_PASSWORD) {
+      const r = await server.post(`${API}/crs_phoneuser/PhoneUserLoginPassWord`, { PU_PhoneNo: phone, PU_Pwd: password })
+      if (!r.body.Data?.token) throw new Error(`sign-in refused: ${r.body.Message}`)
+      return r.body.Data.token as string
+    },
+    async close() {
+      await app.close()
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return server
+}
+
+/** Every row of every table, to show that a refused request changed nothing. */
+export function snapshot(server: TestServer): string {
+  const tables = ['users', 'prices', 'sales', 'income', 'withdrawals', 'blacklist', 'sms_codes']
+  return JSON.stringify(tables.map((t) => server.app.sqlite.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+}
