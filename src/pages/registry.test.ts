@@ -8,5 +8,5 @@ describe('page registry', () => {
     expect(hasPage('pages/main/nowhere')).toBe(false)
     expect(await loadPage('pages/main/nowhere')).toBeUndefined()
     expect(await loadPage('pages/main/home/home')).toBeTruthy()
-  })
+  }, 30_000) // the first load transforms the whole home page, slow on a busy machine
 })

@@ -2,9 +2,16 @@
 // the msw server, which refuses any request that no handler answers.
 import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
-import { enableAutoUnmount } from '@vue/test-utils'
+import { config, enableAutoUnmount } from '@vue/test-utils'
 import { installFakePlatform } from './fakePlatform'
 import { server } from './msw'
+
+// A tag that resolves to no component renders as an unknown element and the page
+// silently loses it: make that fail the test instead of passing unseen.
+config.global.config.warnHandler = (msg, _instance, trace) => {
+  if (msg.startsWith('Failed to resolve component')) throw new Error(`${msg}\n${trace}`)
+  console.warn(`[Vue warn]: ${msg}${trace}`)
+}
 
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
 beforeEach(() => {

@@ -117,15 +117,15 @@ describe('promotion center', () => {
   it('each card has its own tooltips, removed by the dimming layer', async () => {
     const { cards } = await open()
     await cards()[0].find('[data-tip="income"]').trigger('click')
-    expect(cards()[0].find('.formula-tip').text()).toBe('查询价格 - 底价成本 - 提价成本')
-    expect(cards()[1].find('.formula-tip').exists()).toBe(false)
+    expect(cards()[0].find('.fixed-open').text()).toBe('查询价格 - 底价成本 - 提价成本')
+    expect(cards()[1].find('.fixed-open').exists()).toBe(false)
     await cards()[1].find('[data-tip="cost"]').trigger('click')
-    const cost = cards()[1].find('.formula-tip')
+    const cost = cards()[1].find('.fixed-open')
     expect(cost.text()).toBe('成本价格 = 底价成本 + 提价成本')
-    expect(cost.find('.formula-tip__arrow').attributes('style')).toContain('left: 90%')
+    expect(cost.find('.fixed-open__arrow').attributes('style')).toContain('left: 90%')
     await cards()[0].find('.edition__dim').trigger('click')
-    expect(cards()[0].find('.formula-tip').exists()).toBe(false)
-    expect(cards()[1].find('.formula-tip').exists()).toBe(true)
+    expect(cards()[0].find('.fixed-open').exists()).toBe(false)
+    expect(cards()[1].find('.fixed-open').exists()).toBe(true)
   })
 
   it('"立即推广" shares the edition QR image and link; edition 4 opens the browser instead', async () => {
