@@ -54,7 +54,7 @@ describe('usePagedList', () => {
 
   it.each([
     ['an answer without Data', { ok: true, value: { Status: true, Message: '', Code: 200, Data: null } }],
-    ['a refusal', { ok: true, value: { Status: false, Message: '无权限', Code: 500, Data: { Items: rows(1, 10), TotalCount: 10 } } }],
+    ['a refusal without Data', { ok: true, value: { Status: false, Message: '无权限', Code: 500 } }],
   ])('%s counts as an empty last page', async (_name, answer) => {
     const { fetch } = scripted(page(rows(1, 10), 20), answer as Answer)
     const list = usePagedList<Row>({ fetch })
@@ -63,6 +63,15 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(10)
     expect(list.finished.value).toBe(true)
     expect(list.loading.value).toBe(false)
+  })
+
+  it('a refusal that carries rows is read like any answer', async () => {
+    const refusal: Answer = { ok: true, value: { Status: false, Message: '部分数据', Code: 500, Data: { Items: rows(1, 4), TotalCount: 4 } } }
+    const list = usePagedList<Row>({ fetch: scripted(refusal).fetch })
+    await list.reload()
+    expect(list.rows.value).toHaveLength(4)
+    expect(list.total.value).toBe(4)
+    expect(list.showEnd.value).toBe(true)
   })
 
   it('a failure keeps the rows, ends loading and the refresh, and lets the next load try again', async () => {

@@ -1,9 +1,10 @@
 // The paging rules every list page shares: reload, load the next page, the short
 // page ends the list, failures keep what is shown.
-import { computed, reactive, ref, shallowRef, type Ref } from 'vue'
+import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Envelope, PagedData } from '@/api/types'
 import type { Outcome } from '@/api/outcome'
-import { stopPullRefresh } from '@/platform'
+import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullRefresh } from '@/platform'
+import { useSessionStore } from '@/store/session'
 
 export const PAGE_SIZE = 10
 
@@ -51,8 +52,8 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
     }
     loading.value = false
     if (outcome.ok) {
-      // A refusal carries no usable Data: like an answer without Data, an empty last page.
-      const data = outcome.value?.Status ? outcome.value.Data : undefined
+      // A refusal is read like any answer: without Data it is an empty last page.
+      const data = outcome.value?.Data
       const page = (data?.[rowsKey] ?? []) as T[]
       rows.value = rows.value.concat(page)
       total.value = Number(data?.TotalCount) || 0
@@ -82,4 +83,25 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
   const showEmpty = computed(() => finished.value && total.value === 0)
 
   return { rows, total, loading, finished, query, reload, load, showEnd, showEmpty }
+}
+
+export type PagedList<T> = ReturnType<typeof usePagedList<T>>
+
+export interface ListPageOptions {
+  /** What the page's load does; a reload unless the page says otherwise. */
+  load?: (query: Record<string, string>) => void
+  /** A pause before a pull-down reload starts. */
+  refreshDelayMs?: number
+}
+
+/** Wires a list to its page's triggers: load, a change of sign-in, pull-down refresh, reaching the bottom. */
+export function bindListToPage<T>(list: PagedList<T>, options: ListPageOptions = {}): void {
+  const session = useSessionStore()
+  onPageLoad((query) => (options.load ? options.load(query) : void list.reload()))
+  onPullDownRefresh(() => {
+    if (options.refreshDelayMs) setTimeout(() => void list.reload(true), options.refreshDelayMs)
+    else void list.reload(true)
+  })
+  onReachBottom(() => void list.load())
+  watch(() => session.token, () => void list.reload())
 }

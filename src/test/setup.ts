@@ -1,6 +1,6 @@
 // Shared Vitest setup: a fresh fake phone and a fresh Pinia for every test, and
 // the msw server, which refuses any request that no handler answers.
-import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import { installFakePlatform } from './fakePlatform'
@@ -20,4 +20,10 @@ beforeEach(() => {
 })
 afterEach(() => server.resetHandlers())
 enableAutoUnmount(afterEach)
-afterAll(() => server.close())
+afterAll(async () => {
+  server.close()
+  // Vant's tab bar re-measures its placeholder on real timers up to 300 ms after
+  // mounting; let them run while the test window still exists.
+  vi.useRealTimers()
+  await new Promise((resolve) => setTimeout(resolve, 350))
+})

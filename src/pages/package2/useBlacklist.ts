@@ -1,9 +1,6 @@
-import { watch } from 'vue'
 import { api } from '@/api'
 import type { CarRentalBlacklist } from '@/api/types'
-import { usePagedList } from '@/composables/usePagedList'
-import { onPageLoad, onPullDownRefresh, onReachBottom } from '@/platform'
-import { useSessionStore } from '@/store/session'
+import { bindListToPage, usePagedList } from '@/composables/usePagedList'
 
 export const REFRESH_DELAY_MS = 1000
 
@@ -12,14 +9,7 @@ export function useBlacklist() {
     fetch: (query) => api.getBlackFn(query),
     rowsKey: 'Items',
   })
-  const session = useSessionStore()
-
-  onPageLoad(() => list.reload())
-  onPullDownRefresh(() => {
-    setTimeout(() => list.reload(true), REFRESH_DELAY_MS)
-  })
-  onReachBottom(() => list.load())
-  watch(() => session.token, () => list.reload())
+  bindListToPage(list, { refreshDelayMs: REFRESH_DELAY_MS })
 
   return list
 }

@@ -1,9 +1,7 @@
-import { watch } from 'vue'
 import { api } from '@/api'
 import type { SearchInfo } from '@/api/types'
-import { usePagedList } from '@/composables/usePagedList'
-import { onPageLoad, onPullDownRefresh, onReachBottom, openExternalUrl, toast } from '@/platform'
-import { useSessionStore } from '@/store/session'
+import { bindListToPage, usePagedList } from '@/composables/usePagedList'
+import { openExternalUrl, toast } from '@/platform'
 import { reportAddress, reportStillOpen } from './reportRules'
 
 export const REFRESH_DELAY_MS = 1000
@@ -14,14 +12,7 @@ export function useMyReports(now: () => number = Date.now) {
     fetch: (query) => api.xsmx(query),
     rowsKey: 'Data',
   })
-  const session = useSessionStore()
-
-  onPageLoad(() => list.reload())
-  onPullDownRefresh(() => {
-    setTimeout(() => list.reload(true), REFRESH_DELAY_MS)
-  })
-  onReachBottom(() => list.load())
-  watch(() => session.token, () => list.reload())
+  bindListToPage(list, { refreshDelayMs: REFRESH_DELAY_MS })
 
   function viewReport(row: SearchInfo, createDate: string): void {
     if (!reportStillOpen(createDate, now())) {
