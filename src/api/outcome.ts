@@ -7,3 +7,11 @@ export type Outcome<T> =
 export const success = <T>(value: T): Outcome<T> => ({ ok: true, value })
 export const failure = <T = never>(error?: unknown): Outcome<T> =>
   error === undefined ? { ok: false } : { ok: false, error }
+
+/** The message a failed call's answer carries (`Message`, else `message`), or the fallback. */
+export function failureText(outcome: Outcome<unknown>, fallback = ''): string {
+  if (outcome.ok) return fallback
+  const body = outcome.error as { Message?: unknown; message?: unknown } | undefined
+  const text = [body?.Message, body?.message].find((t) => typeof t === 'string' && t !== '')
+  return (text as string | undefined) ?? fallback
+}

@@ -1,6 +1,6 @@
 // The paging rules every list page shares: reload, load the next page, the short
 // page ends the list, failures keep what is shown.
-import { computed, reactive, ref, shallowRef, watch, type Ref } from 'vue'
+import { computed, onScopeDispose, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Envelope, PagedData } from '@/api/types'
 import type { Outcome } from '@/api/outcome'
 import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullRefresh } from '@/platform'
@@ -97,11 +97,15 @@ export interface ListPageOptions {
 /** Wires a list to its page's triggers: load, a change of sign-in, pull-down refresh, reaching the bottom. */
 export function bindListToPage<T>(list: PagedList<T>, options: ListPageOptions = {}): void {
   const session = useSessionStore()
+  let refreshTimer: ReturnType<typeof setTimeout> | undefined
   onPageLoad((query) => (options.load ? options.load(query) : void list.reload()))
   onPullDownRefresh(() => {
-    if (options.refreshDelayMs) setTimeout(() => void list.reload(true), options.refreshDelayMs)
-    else void list.reload(true)
+    if (!options.refreshDelayMs) return void list.reload(true)
+    clearTimeout(refreshTimer)
+    refreshTimer = setTimeout(() => void list.reload(true), options.refreshDelayMs)
   })
   onReachBottom(() => void list.load())
   watch(() => session.token, () => void list.reload())
+  // A page closed during the pause must not reload, nor stop another page's refresh.
+  onScopeDispose(() => clearTimeout(refreshTimer))
 }

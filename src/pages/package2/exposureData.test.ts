@@ -3,7 +3,7 @@ import { fakeImage } from '@/test/fakePlatform'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
 import { AppConfig } from '@/config/appConfig'
-import { answerApi, fieldMessages, fill, tapSubmit } from '@/pages/main/login/formTesting'
+import { answerApi, fieldMessages, fill, tapSubmit } from '@/test/forms'
 import ExposureData from './exposureData.vue'
 
 const ADD = '/api/crs_carrentalblacklist/addblacklist'

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CarRentalBlacklist } from '@/api/types'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
-import { answerApi } from '@/pages/main/login/formTesting'
+import { answerApi } from '@/test/forms'
 import ExposureList from './exposureList.vue'
 
 const PATH = '/api/crs_carrentalblacklist/GetBlickListHomepage'

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage } from '@/test/mountPage'
-import { fieldMessages } from '@/pages/main/login/formTesting'
+import { fieldMessages } from '@/test/forms'
 import ShopSearch from './shopSearch.vue'
 
 const open = () => mountPage(ShopSearch, { path: 'pages/package2/shopSearch' })

@@ -73,7 +73,8 @@ async function settle<T>(request: () => Promise<{ data: unknown }>): Promise<Out
   } catch (error) {
     if (error instanceof FailedAnswer) return failure(error.body)
     // Anything else is a fault on our side before sending; never let it escape.
-    console.error('request failed before an answer', error)
+    // Only the message: the error carries the request's headers and body (token, password).
+    console.error('request failed before an answer:', error instanceof Error ? error.message : String(error))
     return failure()
   }
 }

@@ -6,7 +6,7 @@ import { apiUrl, envelope, server } from '@/test/msw'
 import { useSessionStore } from '@/store/session'
 import Login from './login.vue'
 import { ApiPaths as P } from '@/api'
-import { answerApi, fieldMessages, fill, tapSubmit } from './formTesting'
+import { answerApi, fieldMessages, fill, tapSubmit } from '@/test/forms'
 
 const user = { PU_Id: 7, PU_UserName: '8000', PU_PhoneNo: '13800138000', PU_Extra: 'kept' }
 

@@ -3,7 +3,7 @@ import { AppConfig } from '@/config/appConfig'
 import ShareOpen from '@/components/shareOpen.vue'
 import { mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
-import { answerApi } from '@/pages/main/login/formTesting'
+import { answerApi } from '@/test/forms'
 import { useSessionStore } from '@/store/session'
 import Me from './me.vue'
 

@@ -4,7 +4,7 @@ import { envelope } from '@/test/msw'
 import { useSessionStore } from '@/store/session'
 import Register from './register.vue'
 import { ApiPaths as P } from '@/api'
-import { answerApi, field, fieldMessages, fill, tapSubmit } from '../login/formTesting'
+import { answerApi, field, fieldMessages, fill, tapSubmit } from '@/test/forms'
 
 const complete = { username: '13800001234', password: 'pw-1', towpassword: 'pw-1', code: '246810' }
 

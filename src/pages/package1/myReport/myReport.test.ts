@@ -3,7 +3,7 @@ import type { SearchInfo } from '@/api/types'
 import { AppConfig } from '@/config/appConfig'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
-import { answerApi } from '@/pages/main/login/formTesting'
+import { answerApi } from '@/test/forms'
 import { useSessionStore } from '@/store/session'
 import MyReport from './myReport.vue'
 

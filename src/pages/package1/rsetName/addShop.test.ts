@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
-import { answerApi, field, fieldMessages, fill, tapSubmit } from '@/pages/main/login/formTesting'
+import { answerApi, field, fieldMessages, fill, tapSubmit } from '@/test/forms'
 import AddShop from './addShop.vue'
 
 const APPLY = '/api/crs_agency/ApplyAgent'

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
-import { answerApi } from '@/pages/main/login/formTesting'
+import { answerApi } from '@/test/forms'
 import { useSessionStore } from '@/store/session'
 import RsetName from './rsetName.vue'
 

@@ -4,7 +4,7 @@ import { envelope } from '@/test/msw'
 import { useSessionStore } from '@/store/session'
 import ChangePassword from './rsetPwd.vue'
 import { ApiPaths as P } from '@/api'
-import { answerApi, field, fieldMessages, fill, tapSubmit } from '@/pages/main/login/formTesting'
+import { answerApi, field, fieldMessages, fill, tapSubmit } from '@/test/forms'
 
 const record = { PU_Id: 3, PU_PhoneNo: '13800138000', PU_UserName: '8000' }
 const open = () => mountPage(ChangePassword, { path: 'pages/package1/rsetPwd/rsetPwd' })

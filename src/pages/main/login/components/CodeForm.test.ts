@@ -5,7 +5,7 @@ import { envelope } from '@/test/msw'
 import { fakePlatform } from '@/test/fakePlatform'
 import CodeForm from './CodeForm.vue'
 import { ApiPaths as P } from '@/api'
-import { answerApi, fieldMessages, fill, tapSubmit } from '../formTesting'
+import { answerApi, fieldMessages, fill, tapSubmit } from '@/test/forms'
 
 const mountForm = () => mount(CodeForm, { props: { loading: false }, attachTo: document.body })
 const tips = (w: ReturnType<typeof mountForm>) => w.find('.tips')

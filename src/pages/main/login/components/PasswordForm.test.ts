@@ -8,7 +8,7 @@ import { envelope } from '@/test/msw'
 import Login from '../login.vue'
 import PasswordForm from './PasswordForm.vue'
 import { ApiPaths as P } from '@/api'
-import { answerApi, fill, tapSubmit } from '../formTesting'
+import { answerApi, fill, tapSubmit } from '@/test/forms'
 import { passwordCipherKey } from '../passwordCipher'
 
 /** PKCS#1 v1.5 decryption by hand: this Node refuses that padding for private decryption. */
