@@ -182,6 +182,39 @@ describe('login screen', () => {
     expect(bodies).toHaveLength(1)
   })
 
+  it('stays busy from the first tap to leaving: taps while the record loads or during the pause send nothing', async () => {
+    let release!: () => void
+    const gate = new Promise<void>((resolve) => (release = resolve))
+    const sent = answerApi('post', P.login, envelope({ token: 'tok-d' }))
+    let infoRequests = 0
+    server.use(
+      http.get(apiUrl(P.getInfo), async () => {
+        infoRequests++
+        await gate
+        return HttpResponse.json(envelope(user))
+      }),
+    )
+    const { w, fake, navigations } = await openLogin()
+    await tickConsent(w)
+    await fill(w, { username: '13800138000', password: 'pw' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tapSubmit(w)
+    expect(infoRequests).toBe(1)
+    await tapSubmit(w)
+    expect(sent).toHaveLength(1)
+    expect(w.find('button[type="submit"]').classes()).toContain('van-button--loading')
+
+    release()
+    await flush()
+    expect(fake.toastMessages()).toEqual(['登录成功'])
+    expect(w.find('button[type="submit"]').classes()).toContain('van-button--loading')
+    await tapSubmit(w)
+    expect(sent).toHaveLength(1)
+    expect(infoRequests).toBe(1)
+    vi.advanceTimersByTime(1000)
+    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+  })
+
   it('switching kinds gives a fresh form', async () => {
     const { w } = await openLogin()
     await fill(w, { username: 'someone', password: 'pw' })

@@ -1,17 +1,19 @@
-import { onBeforeUnmount, ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api'
 import { replacePage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { isPasswordSignIn, type SignInRequest } from './signInRequest'
-
-const HOME = '/pages/main/home/home'
+import { HOME, redirectIfSignedIn } from './signedInRedirect'
 
 /** The login screen's consent, busy state and the sign-in itself. */
 export function useSignIn() {
   const session = useSessionStore()
   const allowed = ref<number[]>([])
-  const loading = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const sending = ref(false)
+  const { leaving, leaveAfter } = useLeaveAfter()
+  // Busy from the first tap until the attempt fails or the page has left: a signed-in user is on the way home.
+  const loading = computed(() => sending.value || leaving.value)
 
   async function signIn(request: SignInRequest): Promise<void> {
     if (loading.value) return
@@ -19,33 +21,32 @@ export function useSignIn() {
       toast('请阅读并勾选用户协议和隐私协议！')
       return
     }
-    loading.value = true
+    sending.value = true
+    try {
+      if (await attempt(request)) {
+        toast('登录成功')
+        leaveAfter(1000, () => replacePage(HOME))
+      }
+    } finally {
+      sending.value = false
+    }
+  }
+
+  /** Token, then the user's record; false when either is missing (any refusal has shown its message). */
+  async function attempt(request: SignInRequest): Promise<boolean> {
     const outcome = isPasswordSignIn(request)
       ? await api.login({ PU_PhoneNo: request.username, PU_Pwd: request.password })
       : await api.smslogin({ PU_PhoneNo: request.username, Captcha: request.code })
-    loading.value = false
-    // A refusal has already shown its message.
-    if (!outcome.ok || outcome.value.Status !== true) return
+    if (!outcome.ok || outcome.value.Status !== true) return false
     const token = outcome.value.Data?.token
-    if (typeof token !== 'string' || token === '') return
+    if (typeof token !== 'string' || token === '') return false
     session.setToken(token)
 
     const info = await api.getInfo()
-    if (!info.ok || info.value.Status !== true) return
+    if (!info.ok || info.value.Status !== true) return false
     session.setUserInfo(info.value.Data ?? {})
-    toast('登录成功')
-    leaveTimer = setTimeout(() => replacePage(HOME), 1000)
-  }
-
-  /** Opening the login screen while signed in goes straight home. */
-  function redirectIfSignedIn(): boolean {
-    if (!session.token) return false
-    replacePage(HOME)
     return true
   }
-
-  // Once the page is gone, the delayed replace would hit whatever page is on top.
-  onBeforeUnmount(() => clearTimeout(leaveTimer))
 
   return { allowed, loading, signIn, redirectIfSignedIn }
 }

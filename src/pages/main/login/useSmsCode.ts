@@ -4,13 +4,8 @@ import { hideBusy, showBusy, toast } from '@/platform'
 import { useCountdown } from '@/composables/useCountdown'
 import { isMobile } from '@/util/validators'
 
-export interface SmsCodeOptions {
-  /** Registration hides the busy indicator on any answer, the code sign-in only on a sent code. */
-  hideBusyOnAnyAnswer?: boolean
-}
-
 /** Asking the backend to text a code to `phone`, with the 60-second wait between codes. */
-export function useSmsCode(phone: Ref<string>, options: SmsCodeOptions = {}) {
+export function useSmsCode(phone: Ref<string>) {
   const countdown = useCountdown(60)
   let sending = false
 
@@ -29,13 +24,11 @@ export function useSmsCode(phone: Ref<string>, options: SmsCodeOptions = {}) {
     showBusy('正在获取验证码')
     const outcome = await api.sendSms({ PhoneNo: phone.value })
     sending = false
-    if (!outcome.ok) return
-    if (options.hideBusyOnAnyAnswer) hideBusy()
-    if (outcome.value.Status === true) {
-      if (!options.hideBusyOnAnyAnswer) hideBusy()
-      toast('验证码已发送')
-      countdown.start()
-    }
+    // A refusal or failure has already put its message in the busy indicator's place.
+    if (!outcome.ok || outcome.value.Status !== true) return
+    hideBusy()
+    toast('验证码已发送')
+    countdown.start()
   }
 
   return { tips: countdown.text, counting: countdown.counting, requestCode }

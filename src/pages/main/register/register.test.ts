@@ -43,6 +43,9 @@ describe('registration', () => {
       { PU_UserName: '1234', PU_Pwd: 'pw-1', PU_PhoneNo: '13800001234', Captcha: '246810', loginType: 1 },
     ])
     expect(fake.toastMessages()).toEqual(['注册成功！'])
+    // A tap during the pause registers nothing more.
+    await tapSubmit(wrapper)
+    expect(sent).toHaveLength(1)
     vi.advanceTimersByTime(1499)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)

@@ -1,6 +1,9 @@
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
+import type { FieldRule } from 'vant'
 import { api } from '@/api'
 import { popPage, toast } from '@/platform'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
+import { phoneRules, required, sameAs } from '@/util/formRules'
 
 export interface RegisterForm {
   username: string
@@ -24,20 +27,24 @@ export function registrationRecord(form: RegisterForm) {
 export function useRegister() {
   const form = reactive<RegisterForm>({ username: '', password: '', towpassword: '', code: '' })
   const loading = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const { leaving, leaveAfter } = useLeaveAfter()
+
+  const rules: Record<keyof RegisterForm, FieldRule[]> = {
+    username: phoneRules(),
+    password: [required('请填写密码')],
+    towpassword: [required('请再次填写密码'), sameAs(() => form.password, '两次密码输入不正确')],
+    code: [required('请填写验证码')],
+  }
 
   async function submit(): Promise<void> {
-    if (loading.value) return
+    if (loading.value || leaving.value) return
     loading.value = true
     const outcome = await api.registerApi(registrationRecord(form))
     loading.value = false
     if (!outcome.ok || outcome.value.Status !== true) return
     toast('注册成功！')
-    leaveTimer = setTimeout(() => popPage(), 1500)
+    leaveAfter(1500, () => popPage())
   }
 
-  // A page closed before the delay must not pop the page beneath it.
-  onBeforeUnmount(() => clearTimeout(leaveTimer))
-
-  return { form, loading, submit }
+  return { form, rules, loading, submit }
 }

@@ -38,6 +38,9 @@ describe('change password', () => {
     await tapSubmit(wrapper)
     expect(sent).toEqual([{ PU_PhoneNo: '13800138000', PU_Pwd: 'same', PU_NewPwd: 'same', towPwd: 'same' }])
     expect(fake.toasts).toEqual([{ message: '修改密码成功', icon: 'success' }])
+    // A tap during the pause sends nothing more.
+    await tapSubmit(wrapper)
+    expect(sent).toHaveLength(1)
     vi.advanceTimersByTime(1500)
     expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
     expect(session.token).toBe('tok')

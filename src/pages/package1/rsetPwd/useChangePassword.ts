@@ -1,7 +1,10 @@
-import { onBeforeUnmount, reactive, ref } from 'vue'
+import { reactive, ref } from 'vue'
+import type { FieldRule } from 'vant'
 import { api } from '@/api'
 import { popPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
+import { required, sameAs } from '@/util/formRules'
 
 /** The form is the body sent, field for field. */
 export interface ChangePasswordForm {
@@ -15,7 +18,14 @@ export function useChangePassword() {
   const session = useSessionStore()
   const form = reactive<ChangePasswordForm>({ PU_PhoneNo: '', PU_Pwd: '', PU_NewPwd: '', towPwd: '' })
   const loading = ref(false)
-  let leaveTimer: ReturnType<typeof setTimeout> | undefined
+  const { leaving, leaveAfter } = useLeaveAfter()
+
+  // The number is the signed-in user's and read-only: no rule.
+  const rules: Record<'PU_Pwd' | 'PU_NewPwd' | 'towPwd', FieldRule[]> = {
+    PU_Pwd: [required('请输入原密码')],
+    PU_NewPwd: [required('请输入新密码')],
+    towPwd: [required('请再次填写密码'), sameAs(() => form.PU_NewPwd, '两次密码输入不正确')],
+  }
 
   function fillPhone(): void {
     const phone = session.userInfo?.PU_PhoneNo
@@ -23,16 +33,14 @@ export function useChangePassword() {
   }
 
   async function submit(): Promise<void> {
-    if (loading.value) return
+    if (loading.value || leaving.value) return
     loading.value = true
     const outcome = await api.editPasswordApi({ ...form })
     loading.value = false
     if (!outcome.ok || outcome.value.Status !== true) return
     toast({ message: '修改密码成功', icon: 'success' })
-    leaveTimer = setTimeout(() => popPage(), 1500)
+    leaveAfter(1500, () => popPage())
   }
 
-  onBeforeUnmount(() => clearTimeout(leaveTimer))
-
-  return { form, loading, fillPhone, submit }
+  return { form, rules, loading, fillPhone, submit }
 }

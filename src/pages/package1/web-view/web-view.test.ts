@@ -1,8 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@/test/mountPage'
+import { flush, mountPage } from '@/test/mountPage'
 import { AppConfig } from '@/config/appConfig'
 import webView from './web-view.vue'
 
+const FIXED_SCALE = '<head><meta name=&quot;viewport&quot; content=&quot;width=device-width, user-scalable=no&quot;></head>'
 const sitePage = AppConfig.serviceSiteUrl + '/pages/main/information-basic/information-basic-details'
 
 afterEach(() => vi.useRealTimers())
@@ -24,13 +25,19 @@ describe('web page viewer', () => {
     expect(page.wrapper.find('iframe').exists()).toBe(false)
   })
 
-  it('allows zooming 1000 ms after ready', async () => {
+  it('lets the shown page be pinch-zoomed from 1000 ms after ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const page = await mountPage(webView, { query: { url: sitePage } })
-    const root = () => page.wrapper.find('.web-view').attributes('data-zoomable')
+    // A stand-in view holding a same-origin document: the test environment loads no addresses into frames.
+    const page = await mountPage(webView, {
+      query: { url: sitePage },
+      mountOptions: { global: { stubs: { WebPageView: { props: ['src'], template: `<iframe :data-src="src" srcdoc="${FIXED_SCALE}" />` } } } },
+    })
+    await flush()
+    const frame = page.wrapper.find('iframe').element as HTMLIFrameElement
+    const viewport = () => frame.contentDocument?.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content
     await vi.advanceTimersByTimeAsync(999)
-    expect(root()).toBe('false')
+    expect(viewport()).toContain('user-scalable=no')
     await vi.advanceTimersByTimeAsync(1)
-    expect(root()).toBe('true')
+    expect(viewport()).toContain('user-scalable=yes')
   })
 })
