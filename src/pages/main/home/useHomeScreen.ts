@@ -1,7 +1,7 @@
 // State of the home screen: the review switch, the card grid and the invitation share data.
-import { onUnmounted, reactive, ref } from 'vue'
+import { computed, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api'
-import { joinFileUrl } from '@/util/util'
+import { invitationShareData } from '@/util/shareData'
 import {
   confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
@@ -18,10 +18,12 @@ export function useHomeScreen() {
   const session = useSessionStore()
 
   const shenhe = ref(true)
-  const datas = reactive({ txt1: BLACKLIST_TITLES.txt1 as string, txt2: BLACKLIST_TITLES.txt2 as string })
+  // Until the switch has answered the grid stays empty.
+  const modeKnown = ref(false)
   const reports1 = reactive(creditCards())
   const reports2 = reactive(blacklistCards())
-  const reports = ref<HomeCard[]>([])
+  const datas = computed(() => (shenhe.value ? BLACKLIST_TITLES : CREDIT_TITLES))
+  const reports = computed<HomeCard[]>(() => (!modeKnown.value ? [] : shenhe.value ? reports2 : reports1))
   const shareVal = ref(false)
   const detail = ref<ShareData>(emptyShareData())
 
@@ -36,12 +38,8 @@ export function useHomeScreen() {
     // No answer: stay in review mode with an empty grid.
     if (!outcome.ok) return
     const answer = outcome.value
-    const on = isReviewMode(answer.Status ? answer.Data : undefined)
-    shenhe.value = on
-    const titles = on ? BLACKLIST_TITLES : CREDIT_TITLES
-    datas.txt1 = titles.txt1
-    datas.txt2 = titles.txt2
-    reports.value = on ? reports2 : reports1
+    shenhe.value = isReviewMode(answer.Status ? answer.Data : undefined)
+    modeKnown.value = true
     // An answer later than the on-show step would leave the credit cards without links.
     buildLinks()
   }
@@ -49,12 +47,7 @@ export function useHomeScreen() {
   let showTimer: ReturnType<typeof setTimeout> | undefined
   function onShowStep(): void {
     if (!signedIn()) return
-    const user = session.userInfo ?? {}
-    detail.value = {
-      code: user.PU_InvitationCode ?? '',
-      img: joinFileUrl(user.PU_InvitationQRCode),
-      url: user.PU_InvitationLink ?? '',
-    }
+    detail.value = invitationShareData(session.userInfo)
     buildLinks()
   }
 

@@ -2,7 +2,8 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import { AppConfig } from '@/config/appConfig'
-import { confirmDialog, copyToClipboard, hideBusy, systemInfo, toast } from '@/platform'
+import { confirmDialog, systemInfo } from '@/platform'
+import { copyWithToast } from '@/composables/copyWithToast'
 
 const LEADING_NUMBER = /^\s*([+-]?\d+)/
 
@@ -53,10 +54,7 @@ export function useUpdateCheck() {
   }
 
   async function copyDownloadLink(): Promise<void> {
-    const copied = await copyToClipboard(gengxinUrl.value)
-    hideBusy()
-    if (copied) toast({ message: '已复制下载链接', position: 'top' })
-    else toast({ message: '复制失败了~', duration: 5000 })
+    await copyWithToast(gengxinUrl.value, '已复制下载链接')
   }
 
   return { versionApp, version, versionMsg, gengxinUrl, verOpen, run, copyDownloadLink }

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PromotionPrice } from '@/api/types'
-import { basicEditionLink, costPrice, editionName, promotionIncome, queryPriceProblem } from './editions'
+import { editionName } from '@/config/editions'
+import { basicEditionLink, costPrice, promotionIncome, queryPriceProblem } from './editions'
 
 const record = (price: number, floor: number, markup: number): PromotionPrice =>
   ({ PromotionSet_Id: 1, PP_InquiryPrice: price, PP_FloorCost: floor, PP_MarkupCost: markup, PP_Max: 50 }) as PromotionPrice

@@ -4,17 +4,8 @@ import { AppConfig } from '@/config/appConfig'
 import { formatAmount2, joinFileUrl } from '@/util/util'
 import type { ShareData } from '@/components/shareOpen.vue'
 
-const EDITION_NAMES: Record<number, string> = {
-  1: 'Tarvio全能版',
-  2: 'Tarvio升级版',
-  3: 'TarvioPro版',
-  4: 'Tarvio基础版',
-}
-
 /** The basic edition is sold through the browser, not shared. */
 export const BASIC_EDITION = 4
-
-export const editionName = (id: number): string => EDITION_NAMES[id] ?? ''
 
 /** What the promoter keeps from one sale: price less both costs. */
 export const promotionIncome = (r: PromotionPrice): string =>

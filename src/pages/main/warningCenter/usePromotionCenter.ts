@@ -2,6 +2,7 @@
 // the price popup and the share data of the edition being promoted.
 import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { useFieldText } from '@/composables/useFieldText'
 import type { PromotionPrice } from '@/api/types'
 import { onPageShow, openExternalUrl, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
@@ -14,6 +15,9 @@ export interface EditionRow extends PromotionPrice {
   shows2: boolean
 }
 
+/** One of a card's two tooltips: income (`shows`) or cost (`shows2`). */
+export type EditionTip = 'shows' | 'shows2'
+
 export function usePromotionCenter() {
   const session = useSessionStore()
 
@@ -22,6 +26,7 @@ export function usePromotionCenter() {
   const showCustomPrice = ref(false)
   const isItem = ref<EditionRow | null>(null)
   const customPriceValue = ref<string | number>('')
+  const customPriceText = useFieldText(customPriceValue)
   const saving = ref(false)
   const shareVal = ref(false)
   const detail = ref<ShareData>(emptyShareData())
@@ -38,7 +43,8 @@ export function usePromotionCenter() {
 
   async function refresh(): Promise<void> {
     const outcome = await api.getInfo()
-    if (!outcome.ok || !outcome.value.Status) return
+    // Any answer, a refusal included, replaces the record; only a failure keeps what is shown.
+    if (!outcome.ok) return
     session.setUserInfo(outcome.value.Data ?? {})
     await loadList()
   }
@@ -56,21 +62,28 @@ export function usePromotionCenter() {
   async function savePrice(): Promise<void> {
     const item = isItem.value
     if (!item || saving.value) return
-    // The field turns the taken-over number into text; an untouched field still holds the record's value.
-    const entered = String(customPriceValue.value) === String(item.PP_InquiryPrice) ? item.PP_InquiryPrice : customPriceValue.value
-    const problem = queryPriceProblem(entered, item.PP_FloorCost)
+    const problem = queryPriceProblem(customPriceValue.value, item.PP_FloorCost)
     if (problem) {
       toast(problem)
       return
     }
     saving.value = true
-    const outcome = await api.editPrice({ setId: item.PromotionSet_Id, price: String(customPriceValue.value).trim() })
+    const outcome = await api.editPrice({ setId: item.PromotionSet_Id, price: String(customPriceValue.value) })
     saving.value = false
     if (!outcome.ok || !outcome.value.Status) return
     toast('操作成功')
     showCustomPrice.value = false
     customPriceValue.value = ''
     await loadList()
+  }
+
+  // Tooltip flags live on the row, so each card's tooltips are its own.
+  function showTip(row: EditionRow, which: EditionTip): void {
+    row[which] = true
+  }
+  function clearTips(row: EditionRow): void {
+    row.shows = false
+    row.shows2 = false
   }
 
   function promote(row: EditionRow): void {
@@ -88,7 +101,7 @@ export function usePromotionCenter() {
   const becomeAgent = (): void => pushPage('/pages/package1/rsetName/addShop')
 
   return {
-    list, open, showCustomPrice, isItem, customPriceValue, saving, shareVal, detail, isAgent,
-    editPrice, savePrice, promote, openExample, becomeAgent,
+    list, open, showCustomPrice, isItem, customPriceValue, customPriceText, saving, shareVal, detail, isAgent,
+    editPrice, savePrice, showTip, clearTips, promote, openExample, becomeAgent,
   }
 }

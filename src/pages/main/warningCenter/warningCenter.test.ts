@@ -105,6 +105,25 @@ describe('promotion center', () => {
     expect(page.wrapper.text()).not.toContain('暂无推广数据')
   })
 
+  it.each([
+    ['without Data', undefined, {}],
+    ['with Data', { PU_CardNo: '' }, { PU_CardNo: '' }],
+  ])('a refused user record %s still replaces the record, then the editions load', async (_label, data, stored) => {
+    useSessionStore().setUserInfo(AGENT)
+    useSessionStore().setToken('tok')
+    const log = backend()
+    server.use(
+      http.get(apiUrl('/api/crs_phoneuser/GetPhoneUserInfo'), () =>
+        HttpResponse.json({ Status: false, Message: '用户不存在', Code: 200, ...(data ? { Data: data } : {}) }),
+      ),
+    )
+    const page = await mountPage(warningCenter)
+    await flush()
+    expect(useSessionStore().userInfo).toEqual(stored)
+    expect(log.jgqj).toBe(1)
+    expect(page.wrapper.text()).toContain('暂无推广数据')
+  })
+
   it('"更多" opens the extra tags of every card at once', async () => {
     const { cards } = await open()
     await cards()[2].find('.edition__toggle').trigger('click')
@@ -180,6 +199,12 @@ describe('price popup', () => {
     expect(log.jgqj).toBe(2)
     expect(cards()[0].text()).toContain('¥ 10')
     expect(page.wrapper.find('.price-popup').isVisible()).toBe(false)
+  })
+
+  it('an untouched field sends the price taken over from the record', async () => {
+    const { log, confirm } = await openPopup(0)
+    await confirm()
+    expect(log.edits.map((q) => [q.get('setId'), q.get('price')])).toEqual([['1', '29.9']])
   })
 
   it('refuses one cent below the floor and sends nothing', async () => {
