@@ -6,7 +6,7 @@ import { useSessionStore } from '@/store/session'
 import { ThemeColors } from '@/config/appConfig'
 import type { IncomeRecord } from '@/api/types'
 import IncomeRecords from './incomeRecords.vue'
-import { editionName } from './incomeLabels'
+import { incomeEditionName } from './incomeLabels'
 
 const SYMX = '/api/crs_income/GetDetailEarnings'
 
@@ -39,7 +39,7 @@ describe('income records', () => {
   it.each([
     [1, 'Tarvio全能版'], [2, 'Tarvio升级版'], [3, 'TarvioPro版'], [4, 'Tarvio基础版'], [null, '无效数据'], [5, ''],
   ])('edition %s is named "%s"', (version, name) => {
-    expect(editionName(version)).toBe(name)
+    expect(incomeEditionName(version)).toBe(name)
   })
 
   it('shows a card with masked name, local time, two-decimal amount and status colour', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { failureMessage, separateRaiseProblem, unifiedRaiseProblem } from './raiseRules'
+import { failure, failureText } from '@/api/outcome'
+import { separateRaiseProblem, unifiedRaiseProblem } from './raiseRules'
 
 const EMPTY = '请输入提价金额'
 const BOUND = '最高可提价15元！'
@@ -33,6 +34,6 @@ describe('raise tests', () => {
     [{ Message: '' }, '保存失败，请重试'],
     [undefined, '保存失败，请重试'],
   ])('a failure body %j is told as "%s"', (body, text) => {
-    expect(failureMessage(body, '保存失败，请重试')).toBe(text)
+    expect(failureText(failure(body), '保存失败，请重试')).toBe(text)
   })
 })

@@ -24,13 +24,3 @@ export function separateRaiseProblem(value: RaiseValue): string | null {
   if (!RAISE_PATTERN.test(String(value))) return '请输入正确的金额格式，最多支持两位小数'
   return null
 }
-
-/** The message of a failed answer's body, or the fallback when it has none. */
-export function failureMessage(error: unknown, fallback: string): string {
-  if (error && typeof error === 'object') {
-    const body = error as { Message?: unknown; message?: unknown }
-    const text = body.Message || body.message
-    if (typeof text === 'string' && text) return text
-  }
-  return fallback
-}

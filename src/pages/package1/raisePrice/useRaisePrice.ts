@@ -2,9 +2,10 @@
 // every sub-agent to it.
 import { ref } from 'vue'
 import { api } from '@/api'
+import { failureText } from '@/api/outcome'
 import { confirmDialog, hideBusy, showBusy, toast } from '@/platform'
 import { useFieldText } from '@/composables/useFieldText'
-import { failureMessage, unifiedRaiseProblem, type RaiseValue } from './raiseRules'
+import { unifiedRaiseProblem, type RaiseValue } from './raiseRules'
 
 /** userId 0 names the promoter's own common raise, or all sub-agents. */
 const ALL = 0
@@ -34,7 +35,7 @@ export function useRaisePrice() {
     showBusy('提交中...')
     const outcome = await api.editewtj({ price: text, userId: ALL })
     hideBusy()
-    if (!outcome.ok) toast(failureMessage(outcome.error, '保存失败，请重试'))
+    if (!outcome.ok) toast(failureText(outcome, '保存失败，请重试'))
     else if (outcome.value.Status) toast('保存成功')
     else toast(outcome.value.Message)
   }
@@ -45,7 +46,7 @@ export function useRaisePrice() {
     showBusy('提交中...')
     const outcome = await api.qxtj({ userId: ALL })
     hideBusy()
-    if (!outcome.ok) toast(failureMessage(outcome.error, '统一还原失败，请重试'))
+    if (!outcome.ok) toast(failureText(outcome, '统一还原失败，请重试'))
     else if (outcome.value.Status) toast('统一还原成功')
   }
 

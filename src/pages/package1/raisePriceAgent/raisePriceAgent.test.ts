@@ -20,7 +20,7 @@ const popupShown = (wrapper: VueWrapper) => (wrapper.findComponent({ name: 'van-
 const ok: Reply = () => HttpResponse.json(envelope(null))
 type Page = SubAgent[] | 'refuse' | 'fail'
 
-async function open(options: { pages?: Page[]; edit?: Reply; reset?: Reply } = {}) {
+async function open(options: { pages?: Page[]; info?: Reply; edit?: Reply; reset?: Reply } = {}) {
   const pages = options.pages ?? [[agent(1), agent(2, { isCustomPrice: true, PU_SeparateIncreasePrice: 6 })]]
   const listQueries: Record<string, string>[] = []
   const sent: { path: string; query: Record<string, string> }[] = []
@@ -36,7 +36,7 @@ async function open(options: { pages?: Page[]; edit?: Reply; reset?: Reply } = {
       if (reply === 'refuse') return HttpResponse.json({ Status: false, Message: '无权查看', Code: 200, Data: { Data: [agent(9)] } })
       return HttpResponse.json(envelope({ Data: reply, TotalCount: reply.length }))
     }),
-    http.get(apiUrl(INFO), () => HttpResponse.json(envelope({ PU_MarkupAmount: 3 }))),
+    http.get(apiUrl(INFO), options.info ?? (() => HttpResponse.json(envelope({ PU_MarkupAmount: 3 })))),
     http.get(apiUrl(EDIT), record('edit', options.edit ?? ok)),
     http.get(apiUrl(RESET), record('reset', options.reset ?? ok)),
   )
@@ -98,6 +98,23 @@ describe('agent extra price raise', () => {
     await tapInPopup('确认')
     expect(popupShown(wrapper)).toBe(true)
     expect(cards()[1].text()).toContain('提价金额：6元')
+  })
+
+  it.each<[string, Reply]>([
+    ['a refusal', () => HttpResponse.json({ Status: false, Message: '未登录', Code: 200, Data: { PU_MarkupAmount: 5 } })],
+    ['an answer without Data', () => HttpResponse.json(envelope(null))],
+    ['an answer without the raise', () => HttpResponse.json(envelope({ PU_MarkupAmount: null }))],
+    ['an HTTP failure', () => HttpResponse.json({ Code: 500, Message: '服务器错误' }, { status: 500 })],
+  ])('%s of the common raise keeps it at 0 in the texts and the popup', async (_name, info) => {
+    const { wrapper, cards, tap, popupInput } = await open({ info })
+    expect(wrapper.text()).toContain('重置后，所有代理商将使用统一提价 0 元')
+    await tap('单独提价', cards()[0])
+    expect(popupInput().value).toBe('0')
+  })
+
+  it('a common raise of 0 is shown as 0', async () => {
+    const { wrapper } = await open({ info: () => HttpResponse.json(envelope({ PU_MarkupAmount: 0 })) })
+    expect(wrapper.text()).toContain('统一提价 0 元')
   })
 
   it('cancelling a separate raise shows the common raise and the single button', async () => {

@@ -2,13 +2,13 @@
 // popup, cancelling one separate raise and resetting all of them.
 import { ref } from 'vue'
 import { api } from '@/api'
-import { failure, type Outcome } from '@/api/outcome'
+import { failure, failureText, type Outcome } from '@/api/outcome'
 import type { SubAgentQuery } from '@/api'
 import type { Envelope, PagedData, SubAgent } from '@/api/types'
-import { usePagedList } from '@/composables/usePagedList'
+import { bindListToPage, usePagedList } from '@/composables/usePagedList'
 import { confirmDialog, hideBusy, showBusy, toast } from '@/platform'
 import { useFieldText } from '@/composables/useFieldText'
-import { failureMessage, separateRaiseProblem, type RaiseValue } from '../raisePrice/raiseRules'
+import { separateRaiseProblem, type RaiseValue } from '../raisePrice/raiseRules'
 
 const ALL = 0
 
@@ -41,10 +41,20 @@ export function useAgentRaise() {
     filters: () => ({ selected: selected.value }),
   })
 
+  // Only a granted answer that carries the raise replaces "0": an empty one would make every text read "统一提价  元".
   async function loadDefaultPrice(): Promise<void> {
     const outcome = await api.getInfo()
-    if (outcome.ok) defaultPrice.value = outcome.value.Data?.PU_MarkupAmount ?? ''
+    if (!outcome.ok || !outcome.value.Status) return
+    const amount = outcome.value.Data?.PU_MarkupAmount
+    if (amount !== undefined && amount !== null) defaultPrice.value = amount
   }
+
+  bindListToPage(list, {
+    load: () => {
+      void list.reload()
+      void loadDefaultPrice()
+    },
+  })
 
   // Rows are replaced, not mutated, so the list redraws the changed card.
   function updateListed(id: SubAgent['PU_Id'], change: Partial<SubAgent>): void {
@@ -76,7 +86,7 @@ export function useAgentRaise() {
     hideBusy()
     loadBtn.value = false
     if (!outcome.ok) {
-      toast(failureMessage(outcome.error, '设置失败，请重试'))
+      toast(failureText(outcome, '设置失败，请重试'))
       return
     }
     if (!outcome.value.Status) return
@@ -95,7 +105,7 @@ export function useAgentRaise() {
     const outcome = await api.qxtj({ userId: agent.PU_Id })
     if (!outcome.ok) {
       hideBusy()
-      toast(failureMessage(outcome.error, '还原失败，请重试'))
+      toast(failureText(outcome, '还原失败，请重试'))
       return
     }
     if (!outcome.value.Status) return
@@ -111,7 +121,7 @@ export function useAgentRaise() {
     const outcome = await api.qxtj({ userId: ALL })
     hideBusy()
     if (!outcome.ok) {
-      toast(failureMessage(outcome.error, '统一还原失败，请重试'))
+      toast(failureText(outcome, '统一还原失败，请重试'))
       return
     }
     if (!outcome.value.Status) return
@@ -121,6 +131,6 @@ export function useAgentRaise() {
 
   return {
     list, selected, defaultPrice, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
-    loadDefaultPrice, openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll,
+    openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll,
   }
 }
