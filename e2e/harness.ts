@@ -154,14 +154,14 @@ export class TestBackend implements BackendHandle {
   }
 }
 
-/** Signs the demo promoter in through the API and hands the session to the app's storage. */
-export async function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
+/** Signs a promoter in through the API and hands the session to the app's storage. */
+export async function signInAs(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
   const api = `${baseUrl}/prod-api/api/crs_phoneuser`
   const login = await page.request.post(`${api}/PhoneUserLoginPassWord`, {
-    data: { PU_PhoneNo: DEMO_PHONE, PU_Pwd: demoPassword() },
+    data: { PU_PhoneNo: phone, PU_Pwd: password },
   })
   const token = ((await login.json()) as { Data?: { token?: string } }).Data?.token
-  if (!token) throw new Error('demo sign-in refused')
+  if (!token) throw new Error(`sign-in of ${phone} refused`)
   const info = await page.request.get(`${api}/GetPhoneUserInfo`, { headers: { Authorization: `Bearer ${token}` } })
   const user = ((await info.json()) as { Data?: unknown }).Data ?? {}
   if (!page.url().startsWith(baseUrl)) await page.goto(baseUrl + '/')
@@ -174,6 +174,11 @@ export async function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
   )
   await page.goto(baseUrl + '/')
   await page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+}
+
+/** Signs the demo promoter in. */
+export function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
+  return signInAs(page, baseUrl, DEMO_PHONE, demoPassword())
 }
 
 export function visible(page: Page, text: string, options: { exact?: boolean } = {}): Locator {

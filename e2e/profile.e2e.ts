@@ -2,7 +2,7 @@
 // the agent application, the nickname and signing out.
 import type { Locator, Page } from 'playwright-core'
 import { expectVisible } from './expect'
-import { flow, type FlowContext } from './harness'
+import { flow, signInAs, type FlowContext } from './harness'
 
 // A small real PNG (the upload route checks the picture's kind).
 const PHOTO_PNG = Buffer.from(
@@ -42,20 +42,7 @@ async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<voi
   })
   const answer = (await registered.json()) as { Status?: boolean; Message?: string }
   if (!answer.Status) throw new Error(`registration refused: ${answer.Message}`)
-  const login = await page.request.post(`${api}/PhoneUserLoginPassWord`, { data: { PU_PhoneNo: phone, PU_Pwd: password } })
-  const token = ((await login.json()) as { Data?: { token?: string } }).Data?.token
-  if (!token) throw new Error('fresh promoter sign-in refused')
-  const info = await page.request.get(`${api}/GetPhoneUserInfo`, { headers: { Authorization: `Bearer ${token}` } })
-  const user = ((await info.json()) as { Data?: unknown }).Data ?? {}
-  await page.evaluate(
-    ([t, u]) => {
-      localStorage.setItem('token', t)
-      localStorage.setItem('userInfo', u)
-    },
-    [token, JSON.stringify(user)] as const,
-  )
-  await page.goto(baseUrl + '/')
-  await page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+  await signInAs(page, baseUrl, phone, password)
 }
 
 flow('reports: a finished report opens the service-site page in a new tab', async (ctx) => {

@@ -58,7 +58,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
     const photo = text(body, 'crb_Photo', {
       label: '照片地址',
       max: 500,
-      // The app appends the picker's file name, which may hold blanks or Chinese.
+      // The stored picture's address; blanks and Chinese in a file name are tolerated.
       pattern: /^https?:\/\/[^\u0000-\u001f"<>\\]+$/,
       patternMessage: '照片地址不正确',
     })

@@ -1,12 +1,12 @@
 // Uploads picked pictures straight to the blacklist upload address (not through
 // the API client) and keeps the list of pictures that made it.
 import { ref } from 'vue'
+import { BLACKLIST_UPLOAD_FIELD, BLACKLIST_UPLOAD_PATH } from '@/api'
 import { AppConfig, AppFacts } from '@/config/appConfig'
 import { joinFileUrl } from '@/util/util'
 import { hideBusy, showBusy, storageGet, toast, uploadFile, type PickedImage, type UploadResult } from '@/platform'
 
 export const MAX_PICTURE_BYTES = 5242880
-export const UPLOAD_PATH = '/api/crs_carrentalblacklist/Upload'
 
 export interface UploadedPicture {
   /** The name under which the backend stored the file. */
@@ -26,7 +26,6 @@ export function storedFileName(body: string): string {
     return ''
   }
 }
-
 
 export function usePictureUpload(onChange: (pictures: UploadedPicture[]) => void) {
   const pictures = ref<UploadedPicture[]>([])
@@ -49,9 +48,10 @@ export function usePictureUpload(onChange: (pictures: UploadedPicture[]) => void
     }
     started()
     const answer = await uploadFile({
-      url: AppConfig.baseUrl + UPLOAD_PATH,
+      url: AppConfig.baseUrl + BLACKLIST_UPLOAD_PATH,
       file: image,
-      name: 'fileInput',
+      name: BLACKLIST_UPLOAD_FIELD,
+      // This upload reads the stored token itself, as it bypasses the client.
       headers: {
         accept: 'application/json, text/plain, */*',
         Authorization: 'Bearer ' + (storageGet('token') ?? ''),

@@ -35,6 +35,15 @@ describe('enterprise search', () => {
     expect(page.wrapper.find('.shop-search__go').classes()).not.toContain('van-button--loading')
   })
 
+  it('a search still running when the page closes shows nothing later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const page = await open()
+    await search(page)
+    page.wrapper.unmount()
+    vi.advanceTimersByTime(1500)
+    expect(page.fake.toasts).toEqual([])
+  })
+
   it('checks the code when the field loses focus', async () => {
     const page = await open()
     const input = page.wrapper.find('input[name="companyCode"]')

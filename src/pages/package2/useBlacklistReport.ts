@@ -1,7 +1,9 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { FieldRule } from 'vant'
 import { api } from '@/api'
+import { failureText } from '@/api/outcome'
 import type { CarRentalBlacklistReport } from '@/api/types'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { hideBusy, popPage, showBusy, toast } from '@/platform'
 import type { UploadedPicture } from '@/composables/usePictureUpload'
 import { REPORT_TYPES } from './blacklistTypes'
@@ -20,6 +22,7 @@ export function useBlacklistReport() {
   })
   const typePickerOpen = ref(false)
   const sending = ref(false)
+  const { leaving, leaveAfter } = useLeaveAfter()
 
   // The address is optional: its row carries no required mark.
   const rules: Record<'crb_Name' | 'crb_IdCard' | 'crb_Reason' | 'crb_Type', FieldRule[]> = {
@@ -44,20 +47,23 @@ export function useBlacklistReport() {
 
   /** Called once the form's rules have passed. */
   async function submit(): Promise<void> {
-    if (sending.value) return
+    if (sending.value || leaving.value) return
     sending.value = true
     showBusy({ title: '保存中...', mask: true })
     const outcome = await api.addBlackFn({ ...form })
     sending.value = false
     hideBusy()
     if (!outcome.ok) {
-      const message = (outcome.error as { Message?: unknown } | undefined)?.Message
-      if (typeof message === 'string' && message) toast(message)
+      const message = failureText(outcome, '')
+      if (message) toast(message)
       return
     }
     toast(outcome.value.Message)
-    if (outcome.value.Status) setTimeout(() => popPage(), BACK_DELAY_MS)
+    if (outcome.value.Status) leaveAfter(BACK_DELAY_MS, () => popPage())
   }
 
-  return { form, rules, typePickerOpen, chooseType, photosChanged, submit }
+  // The button stays busy from the tap until the page has left after a success.
+  const busy = computed(() => sending.value || leaving.value)
+
+  return { form, rules, typePickerOpen, busy, chooseType, photosChanged, submit }
 }

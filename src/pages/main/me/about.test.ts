@@ -25,6 +25,19 @@ describe('general settings', () => {
     expect(fake.busyHistory).toHaveLength(2)
   })
 
+  it('a check still running when the page closes ends with it: busy gone, no toast later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    const { wrapper, fake } = await open()
+    await tap(wrapper, '版本更新')
+    expect(fake.busy).toEqual({ title: '正在检测新版本' })
+    wrapper.unmount()
+    expect(fake.busy).toBeNull()
+    fake.busy = { title: '另一页' }
+    vi.advanceTimersByTime(2000)
+    expect(fake.busy).toEqual({ title: '另一页' })
+    expect(fake.toastMessages()).toEqual([])
+  })
+
   it('opens customer service and the agreements, and shows one licence picture for both links', async () => {
     const { wrapper, fake, navigations } = await open()
     for (const row of ['联系客服', '用户协议', '法律声明与隐私政策']) await tap(wrapper, row)

@@ -2,9 +2,10 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import type { PhoneUserAsset } from '@/api/types'
 import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
-import { onPageShow, relaunchAt } from '@/platform'
+import { onPageShow, pushPage, relaunchAt, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { joinFileUrl } from '@/util/util'
+import type { MeTile, SettingEntry } from './meEntries'
+import { invitationShareData } from '@/util/shareData'
 
 /** The balance as the backend sent it; "0" when it has none. */
 export function balanceText(asset: Partial<PhoneUserAsset> | null | undefined): string {
@@ -24,12 +25,7 @@ export function useMeScreen() {
   }
 
   async function reloadAssets(): Promise<void> {
-    const user = session.userInfo ?? {}
-    detail.value = {
-      code: String(user.PU_InvitationCode ?? ''),
-      img: joinFileUrl(String(user.PU_InvitationQRCode ?? '')),
-      url: String(user.PU_InvitationLink ?? ''),
-    }
+    detail.value = invitationShareData(session.userInfo)
     const outcome = await api.grzc()
     if (outcome.ok) datas.value = outcome.value.Data ?? {}
   }
@@ -39,10 +35,22 @@ export function useMeScreen() {
     if (session.isSignedIn) void reloadAssets()
   })
 
+  /** A tile opens its page; the invitation tile opens the share sheet. */
+  function openTile(tile: MeTile): void {
+    if (tile.url) pushPage(tile.url)
+    else shareVal.value = true
+  }
+
+  /** A row opens its page; the version row has nothing newer to offer. */
+  function openSetting(entry: SettingEntry): void {
+    if ('url' in entry) pushPage(entry.url)
+    else toast('已是最新版本')
+  }
+
   function signOut(): void {
     session.logout()
     relaunchAt('/pages/main/login/login')
   }
 
-  return { session, datas, shareVal, detail, signOut }
+  return { session, datas, shareVal, detail, openTile, openSetting, signOut }
 }

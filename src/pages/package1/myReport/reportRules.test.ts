@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/config/appConfig'
-import { DAY_MS, editionName, reportAddress, reportStillOpen } from './reportRules'
+import { editionName } from '@/config/editions'
+import { DAY_MS, reportAddress, reportStillOpen } from './reportRules'
 
 describe('report rules', () => {
   const sold = '2026-03-01 08:00:00'

@@ -1,19 +1,12 @@
-// Rules of the report-sale rows: edition names, the 30-day window and the site address.
+// Rules of the report-sale rows: the finished state, the 30-day window and the site address.
+import type { SearchInfo } from '@/api/types'
 import { AppConfig } from '@/config/appConfig'
+import { FINISHED_SALE } from '@/config/editions'
 import { parseDate } from '@/util/util'
 
 export const DAY_MS = 86400000
 /** A report opens while its sale is at most this many days old. */
 export const REPORT_OPEN_DAYS = 30
-
-const EDITION_NAMES: Record<string, string> = {
-  '1': 'Tarvio全能版',
-  '2': 'Tarvio升级版',
-  '3': 'TarvioPro版',
-  '4': 'Tarvio基础版',
-}
-
-export const editionName = (code: unknown): string => EDITION_NAMES[String(code ?? '').trim()] ?? ''
 
 /** Days between now and the sale, with fractions; NaN for an unreadable date. */
 export function saleAgeDays(createDate: string, now: number): number {
@@ -30,4 +23,14 @@ export function reportStillOpen(createDate: string, now: number): boolean {
 export const reportAddress = (saleId: string | number): string =>
   `${AppConfig.serviceSiteUrl}/pages/main/information-basic/information-basic-details?id=${encodeURIComponent(String(saleId))}`
 
-export const FINISHED_SALE = '交易完成'
+/** State colours of a sale row: finished, and any other state. */
+export const FINISHED_COLOR = '#53c21d'
+export const PENDING_COLOR = '#409eff'
+
+export const saleFinished = (row: SearchInfo): boolean => row.SI_Status === FINISHED_SALE
+
+export const saleStateColor = (row: SearchInfo): string => (saleFinished(row) ? FINISHED_COLOR : PENDING_COLOR)
+
+/** A finished sale whose report content came along. */
+export const saleHasReport = (row: SearchInfo): boolean =>
+  typeof row.SI_InquiredContent === 'string' && row.SI_InquiredContent !== ''

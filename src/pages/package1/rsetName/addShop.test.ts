@@ -63,6 +63,28 @@ describe('agent application', () => {
     expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
   })
 
+  it('a second tap during the pause sends nothing and leaves once; a closed page does not leave', async () => {
+    answerApi('get', PROVINCES, regions)
+    const sent = answerApi('post', APPLY, envelope(null))
+    const { wrapper, navigations } = await open()
+    await fill(wrapper, { PU_CardNo: VALID_ID, PU_WeChat: 'wx' })
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await tapSubmit(wrapper)
+    vi.advanceTimersByTime(1000)
+    await tapSubmit(wrapper)
+    vi.advanceTimersByTime(3000)
+    expect(sent).toHaveLength(1)
+    expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
+
+    const second = await open()
+    await fill(second.wrapper, { PU_CardNo: VALID_ID, PU_WeChat: 'wx' })
+    await tapSubmit(second.wrapper)
+    expect(sent).toHaveLength(2)
+    second.wrapper.unmount()
+    vi.advanceTimersByTime(1500)
+    expect(navigations).toHaveLength(1)
+  })
+
   it('a picked region sends its names and the district code; clearing empties them', async () => {
     answerApi('get', PROVINCES, regions)
     const sent = answerApi('post', APPLY, envelope(null, { Status: false, Message: '已申请过' }))

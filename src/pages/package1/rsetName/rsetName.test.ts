@@ -48,6 +48,32 @@ describe('edit nickname', () => {
     expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
   })
 
+  it('taps while saving or during the pause update once and leave once; a closed page stays', async () => {
+    useSessionStore().setUserInfo({ PU_UserName: 'abc' })
+    const sent = answerApi('post', UPDATE, envelope(null))
+    answerApi('get', INFO, envelope({ PU_UserName: 'abcd' }))
+    const { wrapper, navigations } = await open()
+    await input(wrapper).setValue('abcd')
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await wrapper.find('.nickname__save').trigger('click')
+    await wrapper.find('.nickname__save').trigger('click')
+    await flush()
+    expect(wrapper.find('.nickname__save').classes()).toContain('van-button--loading')
+    vi.advanceTimersByTime(500)
+    await save(wrapper)
+    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(2000)
+    expect(sent).toHaveLength(1)
+    expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
+
+    const second = await open()
+    await input(second.wrapper).setValue('abcde')
+    await save(second.wrapper)
+    second.wrapper.unmount()
+    vi.advanceTimersByTime(1000)
+    expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
+  })
+
   it('without a name starts empty; a refusal stays with the typed name and the button usable again', async () => {
     const sent = answerApi('post', UPDATE, envelope(null, { Status: false, Message: '昵称已存在' }))
     const { wrapper, fake, navigations } = await open()

@@ -1,9 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { FieldRule } from 'vant'
 import { api, type AgentApplication } from '@/api'
-import { popPage, toast } from '@/platform'
+import { onPageLoad, popPage, toast } from '@/platform'
 import { isIdCard } from '@/util/validators'
-import { regionNames, type RegionNode } from '@/composables/useRegionTree'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
+import { regionNames, useRegionTree, type RegionNode } from '@/composables/useRegionTree'
 
 export const BACK_DELAY_MS = 1500
 
@@ -25,6 +26,15 @@ export function useAgentApplication() {
     PU_Area: '',
   })
   const saving = ref(false)
+  const { leaving, leaveAfter } = useLeaveAfter()
+
+  // The region picker: its tree, whether it is open, and the value it shows as chosen.
+  const { regions, loadRegions } = useRegionTree()
+  const pickerOpen = ref(false)
+  const pickerValue = ref<string | number>()
+  const regionText = computed(() => [form.PU_Province, form.PU_City, form.PU_Area].filter(Boolean).join(' / '))
+
+  onPageLoad(() => void loadRegions())
 
   /** The picker's report: a path (any depth) with its value, or a cleared choice. */
   function chooseRegion(value: string | number | undefined, path: readonly RegionNode[]): void {
@@ -33,17 +43,25 @@ export function useAgentApplication() {
     else form.areaId = String(value)
   }
 
+  function clearRegion(): void {
+    pickerValue.value = undefined
+    chooseRegion(undefined, [])
+  }
+
   /** Called once the form's rules have passed. */
   async function save(): Promise<void> {
-    if (saving.value) return
+    if (saving.value || leaving.value) return
     saving.value = true
     const outcome = await api.addShop({ ...form })
     saving.value = false
     if (outcome.ok && outcome.value.Status) {
       toast({ message: '恭喜您已成为代理商！', icon: 'success' })
-      setTimeout(() => popPage(), BACK_DELAY_MS)
+      leaveAfter(BACK_DELAY_MS, () => popPage())
     }
   }
 
-  return { form, saving, chooseRegion, save }
+  // The button stays busy from the tap until the page has left after a success.
+  const busy = computed(() => saving.value || leaving.value)
+
+  return { form, saving: busy, regions, pickerOpen, pickerValue, regionText, chooseRegion, clearRegion, save }
 }

@@ -1,5 +1,6 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { api } from '@/api'
+import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { onPageLoad, popPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { nicknameValid } from './nickname'
@@ -9,40 +10,42 @@ export const BACK_DELAY_MS = 1000
 export function useEditNickname() {
   const session = useSessionStore()
   const nickname = ref('')
-  const isValid = ref(false)
+  const original = ref('')
   const submitting = ref(false)
-  let original = ''
+  const { leaving, leaveAfter } = useLeaveAfter()
 
-  const validate = () => {
-    isValid.value = nicknameValid(nickname.value, original)
-  }
+  const isValid = computed(() => nicknameValid(nickname.value, original.value))
 
   onPageLoad(() => {
     const current = session.userInfo?.PU_UserName
     if (current) {
       nickname.value = String(current)
-      original = nickname.value
+      original.value = nickname.value
     }
-    validate()
   })
 
   function change(value: string): void {
     nickname.value = value
-    validate()
   }
 
   async function save(): Promise<void> {
-    if (!isValid.value || submitting.value) return
+    if (!isValid.value || submitting.value || leaving.value) return
     submitting.value = true
-    const outcome = await api.updateUserInfo({ PU_UserName: nickname.value })
-    submitting.value = false
-    if (!outcome.ok || !outcome.value.Status) return
-    toast('修改成功')
-    const info = await api.getInfo()
-    if (!info.ok) return
-    session.setUserInfo(info.value.Data ?? {})
-    setTimeout(() => popPage(), BACK_DELAY_MS)
+    try {
+      const outcome = await api.updateUserInfo({ PU_UserName: nickname.value })
+      if (!outcome.ok || !outcome.value.Status) return
+      toast('修改成功')
+      const info = await api.getInfo()
+      if (!info.ok) return
+      session.setUserInfo(info.value.Data ?? {})
+      leaveAfter(BACK_DELAY_MS, () => popPage())
+    } finally {
+      submitting.value = false
+    }
   }
 
-  return { nickname, isValid, submitting, change, save }
+  // The button stays busy from the tap until the page has left after a success.
+  const busy = computed(() => submitting.value || leaving.value)
+
+  return { nickname, isValid, submitting: busy, change, save }
 }
