@@ -27,6 +27,8 @@ export default defineConfig({
   build: {
     target: 'es2020',
     manifest: true,
+    // The chart runtime (ECharts, bar chart only) is one lazy chunk of ~560 kB minified; the size report guards start-up.
+    chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
         codeSplitting: { groups: [packageGroup('package1'), packageGroup('package2')] },
