@@ -7,6 +7,7 @@ import { resolve } from 'node:path'
 import { type Db, openDb } from './db'
 import { type AppContext, Refusal, refusalBody, Unauthorized } from './http'
 import { seedIfEmpty } from './seed'
+import { loadPasswordKey } from './passwordCipher'
 import { UPLOAD_LIMIT } from './uploads'
 import type { ServerSettings } from './settings'
 import { accountRoutes } from './routes/account'
@@ -49,10 +50,12 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     siteUrl: options.siteUrl,
     publishReports: options.publishReports ?? false,
   }
+  // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
+  const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
   const db = openDb(options.dataDir)
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir }
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey }
   const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.

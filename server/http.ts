@@ -1,5 +1,6 @@
 // Envelope, refusals, the bearer-token check and the input readers shared by the route modules.
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
@@ -12,6 +13,8 @@ export interface AppContext {
   now(): number
   sms(phone: string, code: string): void
   dataDir: string
+  /** Set: the password sign-in takes the password RSA-encrypted only. */
+  passwordKey?: KeyObject
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {

@@ -1,4 +1,5 @@
 // Backend settings, read from the environment by start.ts and by the browser-test harness.
+import { readFileSync } from 'node:fs'
 export interface ServerSettings {
   port: number
   dataDir: string
@@ -10,6 +11,8 @@ export interface ServerSettings {
   siteUrl?: string
   /** New blacklist reports skip the review and are listed at once. */
   publishReports: boolean
+  /** PEM of the RSA key that opens sign-in passwords sent encrypted; unset: they come as typed. */
+  passwordPrivateKey?: string
 }
 
 const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(value ?? '')
@@ -25,5 +28,21 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     demoPassword: env.DEMO_PASSWORD || 'tarvio123',
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : undefined,
     publishReports: on(env.PUBLISH_REPORTS),
+    passwordPrivateKey: privateKeyFromEnv(env),
+  }
+}
+
+/** The key as PEM text, or from a file; an env file may write the line breaks as "\n". */
+function privateKeyFromEnv(env: NodeJS.ProcessEnv): string | undefined {
+  const inline = env.PASSWORD_PRIVATE_KEY?.trim()
+  const path = env.PASSWORD_PRIVATE_KEY_FILE?.trim()
+  if (inline && path) throw new Error('Set only one of PASSWORD_PRIVATE_KEY and PASSWORD_PRIVATE_KEY_FILE')
+  if (inline) return inline.replace(/\\n/g, '\n')
+  if (!path) return undefined
+  try {
+    return readFileSync(path, 'utf8')
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'unreadable'
+    throw new Error(`PASSWORD_PRIVATE_KEY_FILE could not be read (${reason}): ${path}`)
   }
 }

@@ -22,6 +22,7 @@ async function main(): Promise<void> {
   const note = app.seeded ? '' : ' (as set when this data folder was created)'
   console.log(`Demo promoter: phone ${DEMO_PHONE}, password ${settings.demoPassword}${note}`)
   console.log(`Review mode ${settings.reviewMode ? 'on' : 'off'}; newest version ${settings.latestVersion}`)
+  if (settings.passwordPrivateKey) console.log('Password sign-in takes the password RSA-encrypted only')
   const stop = () => void app.close().then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)

@@ -1,11 +1,13 @@
 // Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { KeyObject } from 'node:crypto'
 import { type AppContext, currentUser, input, ok, Refusal, siteUrl, text } from '../http'
 import type { UserRow } from '../rows'
 import type { PhoneUser, SignInData } from '../../src/api/types'
 import { digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
 import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
+import { decryptPassword, MalformedCipherText } from '../passwordCipher'
 
 const BASE = '/prod-api/api/crs_phoneuser'
 export const MOBILE = /^1[3-9]\d{9}$/
@@ -38,6 +40,16 @@ function takeCode(ctx: AppContext, phone: string, code: string): void {
     throw new Refusal('验证码错误或已过期')
   }
   ctx.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+}
+
+/** The password inside an encrypted sign-in; null for a block whose padding is bad. */
+function openPassword(key: KeyObject, cipherText: string): string | null {
+  try {
+    return decryptPassword(key, cipherText)
+  } catch (error) {
+    if (error instanceof MalformedCipherText) throw new Refusal('密码解密失败')
+    throw error
+  }
 }
 
 const userByPhone = (ctx: AppContext, phone: string): UserRow | undefined =>
@@ -106,9 +118,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${BASE}/PhoneUserLoginPassWord`, async (request) => {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', { label: '手机号', required: true, max: 32 })
-    const password = text(body, 'PU_Pwd', { label: '密码', required: true, max: 512 })
+    const sent = text(body, 'PU_Pwd', { label: '密码', required: true, max: ctx.passwordKey ? 2048 : 512 })
+    const password = ctx.passwordKey ? openPassword(ctx.passwordKey, sent) : sent
     const user = userByPhone(ctx, phone)
-    if (!user || !verifyPassword(password, user.pwd_hash)) throw new Refusal('手机号或密码错误')
+    // A bad padding still pays for the hash, so neither the answer nor its time tells it apart.
+    if (!user || !(verifyPassword(password ?? '', user.pwd_hash) && password !== null)) throw new Refusal('手机号或密码错误')
     return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
