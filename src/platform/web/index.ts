@@ -120,6 +120,8 @@ export function createWebPlatform(): PlatformServices {
           title: options.title,
           message: options.content,
           showCancelButton: showCancel,
+          // Closed by the browser's back, the dialog would never answer and its caller would wait for ever.
+          closeOnPopstate: false,
           ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
           ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
         })

@@ -88,4 +88,16 @@ describe('web confirmDialog', () => {
     ;(dialog()!.querySelector(button) as HTMLElement).click()
     expect(await pending).toBe(answer)
   })
+
+  it('stays open through the browser back and still answers', async () => {
+    const content = '登录后可使用完整功能，您还未登录，请前往登录'
+    const pending = createWebPlatform().confirmDialog({ title: '登录提醒', content, confirmText: '去登录', cancelText: '再看看' })
+    const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain(content))
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(dialog()!.style.display).not.toBe('none')
+    ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await pending).toBe(false)
+  })
 })
