@@ -115,3 +115,20 @@ export function openDb(dataDir: string): Db {
   db.exec(SCHEMA)
   return db
 }
+
+/** A paged list over fixed SQL text: `from`, `where` and `orderBy` are the code's own, values are bound. */
+export interface PagedQuery {
+  from: string
+  where: string
+  params: unknown[]
+  orderBy: string
+}
+
+/** One page of rows and the count of all rows of the list. */
+export function pageRows<R>(db: Db, q: PagedQuery, page: { pageSize: number; offset: number }): { rows: R[]; total: number } {
+  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
+  const rows = db
+    .prepare(`SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
+    .all(...q.params, page.pageSize, page.offset) as R[]
+  return { rows, total }
+}

@@ -1,5 +1,6 @@
 // Rental blacklist: the published list, reports that enter review, and the picture upload.
 import type { FastifyInstance } from 'fastify'
+import { pageRows } from '../db'
 import { type AppContext, currentUser, input, ok, paging, Refusal, siteUrl, text } from '../http'
 import { localStamp } from '../domain'
 import type { BlacklistRow } from '../rows'
@@ -21,10 +22,9 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${BASE}/GetBlickListHomepage`, async (request) => {
     const page = paging(input(request.body))
     const site = siteUrl(ctx, request)
-    const total = (ctx.db.prepare("SELECT COUNT(*) AS n FROM blacklist WHERE state = 'published'").get() as { n: number }).n
-    const rows = ctx.db
-      .prepare("SELECT * FROM blacklist WHERE state = 'published' ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?")
-      .all(page.pageSize, page.offset) as BlacklistRow[]
+    const { rows, total } = pageRows<BlacklistRow>(
+      ctx.db, { from: 'blacklist', where: "state = 'published'", params: [], orderBy: 'created_at DESC, id DESC' }, page,
+    )
     return ok<PagedData<CarRentalBlacklist>>(
       {
         Items: rows.map((r) => ({

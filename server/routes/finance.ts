@@ -1,5 +1,6 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
+import { pageRows } from '../db'
 import { type AppContext, currentUser, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
@@ -21,10 +22,9 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/prod-api/api/crs_income/GetDetailEarnings', async (request) => {
     const user = currentUser(ctx, request)
     const page = paging(input(request.query))
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM income WHERE user_id = ?').get(user.id) as { n: number }).n
-    const rows = ctx.db
-      .prepare('SELECT * FROM income WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as IncomeRow[]
+    const { rows, total } = pageRows<IncomeRow>(
+      ctx.db, { from: 'income', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
+    )
     return ok<PagedData<IncomeRecord>>(
       {
         Items: rows.map((r) => ({
@@ -56,10 +56,9 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/prod-api/api/crs_reflect/GetWithdrawalRecord', async (request) => {
     const user = currentUser(ctx, request)
     const page = paging(input(request.query))
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ?').get(user.id) as { n: number }).n
-    const rows = ctx.db
-      .prepare('SELECT * FROM withdrawals WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as WithdrawalRow[]
+    const { rows, total } = pageRows<WithdrawalRow>(
+      ctx.db, { from: 'withdrawals', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
+    )
     return ok<PagedData<WithdrawalRecord>>(
       {
         Items: rows.map((r) => ({
@@ -87,10 +86,9 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
     const endExclusive = new Date(end).setDate(new Date(end).getDate() + 1)
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(user.id) as { n: number }).n
-    const agents = ctx.db
-      .prepare('SELECT * FROM users WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as UserRow[]
+    const { rows: agents, total } = pageRows<UserRow>(
+      ctx.db, { from: 'users', where: 'parent_id = ?', params: [user.id], orderBy: 'id' }, page,
+    )
     const sales = ctx.db.prepare(
       'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )

@@ -1,5 +1,6 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
 import type { FastifyInstance } from 'fastify'
+import { pageRows } from '../db'
 import { type AppContext, currentUser, input, integer, ok, paging, Refusal, text } from '../http'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
@@ -121,10 +122,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()
     const where = selected ? "parent_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')" : 'parent_id = ?'
     const params = selected ? [user.id, likePattern(selected), likePattern(selected)] : [user.id]
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM users WHERE ${where}`).get(...params) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT * FROM users WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
-      .all(...params, page.pageSize, page.offset) as UserRow[]
+    const { rows, total } = pageRows<UserRow>(ctx.db, { from: 'users', where, params, orderBy: 'id' }, page)
     return ok<PagedData<SubAgent>>(
       {
         Data: rows.map((r) => ({

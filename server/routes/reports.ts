@@ -1,5 +1,6 @@
 // The promoter's report sales.
 import type { FastifyInstance } from 'fastify'
+import { pageRows } from '../db'
 import { type AppContext, currentUser, input, ok, paging } from '../http'
 import { FINISHED, localStamp } from '../domain'
 import { toYuan } from '../money'
@@ -22,10 +23,9 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/prod-api/api/crs_searchinfo/GetSalesDetails', async (request) => {
     const user = currentUser(ctx, request)
     const page = paging(input(request.query))
-    const total = (ctx.db.prepare('SELECT COUNT(*) AS n FROM sales WHERE user_id = ?').get(user.id) as { n: number }).n
-    const rows = ctx.db
-      .prepare('SELECT * FROM sales WHERE user_id = ? ORDER BY created_at DESC, id LIMIT ? OFFSET ?')
-      .all(user.id, page.pageSize, page.offset) as SaleRow[]
+    const { rows, total } = pageRows<SaleRow>(
+      ctx.db, { from: 'sales', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id' }, page,
+    )
     return ok<PagedData<SearchInfo>>({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
   })
 
@@ -33,11 +33,11 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post('/prod-api/api/crs_searchinfo/HistoricalQuery', async (request) => {
     const user = currentUser(ctx, request)
     const page = paging(input(request.body))
-    const where = "user_id = ? AND status = ? AND content != ''"
-    const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM sales WHERE ${where}`).get(user.id, FINISHED) as { n: number }).n
-    const rows = ctx.db
-      .prepare(`SELECT * FROM sales WHERE ${where} ORDER BY created_at DESC, id LIMIT ? OFFSET ?`)
-      .all(user.id, FINISHED, page.pageSize, page.offset) as SaleRow[]
+    const { rows, total } = pageRows<SaleRow>(
+      ctx.db,
+      { from: 'sales', where: "user_id = ? AND status = ? AND content != ''", params: [user.id, FINISHED], orderBy: 'created_at DESC, id' },
+      page,
+    )
     return ok({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
   })
 }
