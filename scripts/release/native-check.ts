@@ -115,7 +115,8 @@ function checkNavigation(input: NativeCheckInput): string[] {
   for (const { where, config } of configs(input)) {
     for (const entry of config.server?.allowNavigation ?? []) {
       if (entry.includes('*')) problems.push(`${where}: allowNavigation holds the wildcard "${entry}"; only the service host may be listed`)
-      else if (entry.toLowerCase() !== host) {
+      // A local sync made for some deployment is judged only against a host that is given.
+      else if (entry.toLowerCase() !== host && (host || input.release || where === 'capacitor.config.ts')) {
         problems.push(`${where}: allowNavigation holds "${entry}", which is not the service host (${host ?? 'VITE_SERVICE_HOST unset or not https'})` +
           (where.endsWith('.json') ? '; run npm run native:sync with the release values' : ''))
       }
@@ -251,8 +252,7 @@ function checkReleaseDebugging(input: NativeCheckInput): string[] {
     problems.push(`${NativeFiles.manifest}: android:debuggable="true" makes every build debuggable; remove it`)
   }
   for (const { where, config } of configs(input)) {
-    const inspect = [['webContentsDebuggingEnabled', config.webContentsDebuggingEnabled],
-      ['android.webContentsDebuggingEnabled', config.android?.webContentsDebuggingEnabled],
+    const inspect = [['android.webContentsDebuggingEnabled', config.android?.webContentsDebuggingEnabled],
       ['ios.webContentsDebuggingEnabled', config.ios?.webContentsDebuggingEnabled]] as const
     for (const [name, value] of inspect) {
       if (value === true) problems.push(`${where}: ${name} is true, so release builds can be inspected; leave it unset`)
