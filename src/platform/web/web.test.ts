@@ -32,6 +32,21 @@ describe('web upload', () => {
     expect(await createWebPlatform().uploadFile(request(40))).toEqual({ answered: false })
     expect(Date.now() - started).toBeLessThan(3000)
   })
+
+  it('ends at once when its caller aborts, long before the time-out', async () => {
+    let arrived = (): void => {}
+    const reached = new Promise<void>((resolve) => (arrived = resolve))
+    server.use(http.post(url, async () => {
+      arrived()
+      await delay('infinite')
+      return HttpResponse.text('late')
+    }))
+    const abort = new AbortController()
+    const result = createWebPlatform().uploadFile({ ...request(60000), signal: abort.signal })
+    await reached
+    abort.abort()
+    expect(await result).toEqual({ answered: false })
+  })
 })
 
 describe('web openExternalUrl', () => {
