@@ -85,6 +85,17 @@ describe('web storage and feedback', () => {
     expect(document.body.querySelector('.van-toast--loading')).toBeNull()
   })
 
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a busy indicator with mask %s lets taps through: %s', async (mask, passes) => {
+    const web = createWebPlatform()
+    web.showBusy({ title: '正在上传', mask })
+    await vi.waitFor(() => expect(document.body.querySelector('.van-toast--loading')).not.toBeNull())
+    expect(document.body.querySelector('.van-toast--loading')!.classList.contains('busy--pass-through')).toBe(passes)
+    web.hideBusy()
+  })
+
   it('answers the platform as Web with the app version', () => {
     expect(createWebPlatform().systemInfo()).toMatchObject({ platform: 'Web', appVersion: '1.0.6' })
   })
