@@ -57,7 +57,7 @@ export function failureMessage(body: unknown): string {
  * would stack a second dialog and push the login screen twice), the busy indicator
  * hidden, record and token cleared.
  */
-export function createSessionEnd(deps: ResponseDeps): () => void {
+function createSessionEnd(deps: ResponseDeps): () => void {
   let signInDialogOpen = false
 
   function offerSignIn(): void {
