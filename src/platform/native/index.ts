@@ -15,6 +15,8 @@ import { clearDownloads, downloadPicture, savePictureToAlbum, sharePicture } fro
 import { keepRestoredPick, pickImages } from './pictures'
 import { setStatusBarText } from './statusBar'
 import { loadNativeStorage } from './storage'
+import { saveLocalPicture, shareLocalPicture, shareTextFile } from './localFiles'
+import { ownerCheckSupport, verifyOwner } from './ownerCheck'
 
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
@@ -81,5 +83,11 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     openPermissionSettings,
 
     setStatusBarText,
+
+    saveLocalImageToAlbum: (image) => saveLocalPicture(platform, image),
+    shareLocalImage: shareLocalPicture,
+    shareFile: shareTextFile,
+    ownerCheckSupport,
+    verifyOwner,
   }
 }
