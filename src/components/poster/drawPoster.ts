@@ -91,8 +91,8 @@ export function drawPoster(
   ctx.fillStyle = '#ffffff'
   ctx.font = `700 60px ${FONT}`
   ctx.fillText('Tarvio', 60, 110)
-  ctx.font = `30px ${FONT}`
-  ctx.fillText('征信查询 · 信用报告一键获取', 60, 180)
+  ctx.font = `28px ${FONT}`
+  ctx.fillText('征信查询 · 信用报告一键获取', 60, 178)
 
   ctx.save()
   ctx.shadowColor = 'rgba(42, 138, 248, 0.18)'
