@@ -61,3 +61,12 @@ describe('owner check through the biometric plugin', () => {
     expect(await verifyOwner('确认提现')).toBe('failed')
   })
 })
+
+describe('iOS shell', () => {
+  it('explains Face ID in Chinese, without which iOS refuses the check', async () => {
+    const { readFileSync } = await import('node:fs')
+    const plist = readFileSync('ios/App/App/Info.plist', 'utf8')
+    const text = /<key>NSFaceIDUsageDescription<\/key>\s*<string>([^<]+)<\/string>/.exec(plist)?.[1] ?? ''
+    expect(text).toMatch(/[\u4e00-\u9fff]/)
+  })
+})
