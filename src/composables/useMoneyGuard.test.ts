@@ -32,6 +32,13 @@ describe('money guard', () => {
     expect(fake.added.ownerReasons).toEqual(answer ? ['确认提现'] : [])
     expect(fake.toastMessages()).toEqual(toasts)
   })
+
+  it('a second action while the check is asked ends at once', async () => {
+    device(SHELL, undefined, ['granted', 'granted'])
+    const [first, second] = await Promise.all([guardMoneyAction('确认提现'), guardMoneyAction('确认提现')])
+    expect([first, second]).toEqual([true, false])
+    expect(fakePlatform().added.ownerReasons).toHaveLength(1)
+  })
 })
 
 describe('the general settings switch', () => {

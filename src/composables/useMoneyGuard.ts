@@ -30,9 +30,18 @@ function passes(result: OwnerCheckResult): boolean {
   return result === 'granted' || result === 'unavailable' || result === 'notEnrolled'
 }
 
+// A second tap while a check is asked must not start a second action.
+let checking = false
+
 export async function guardMoneyAction(reason: string): Promise<boolean> {
-  if (!(await moneyGuardOn())) return true
-  return passes(await verifyOwner(reason))
+  if (checking) return false
+  checking = true
+  try {
+    if (!(await moneyGuardOn())) return true
+    return passes(await verifyOwner(reason))
+  } finally {
+    checking = false
+  }
 }
 
 export function useMoneyGuard() {

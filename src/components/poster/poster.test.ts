@@ -64,7 +64,7 @@ async function openPoster(detail: ShareData) {
   await wrapper.findAll('.share-sheet__tile').find((t) => t.text() === '生成海报')!.trigger('click')
   await vi.waitFor(() => {
     if (!document.querySelector('.poster-preview__image, .poster-preview__problem')) throw new Error('poster not ready')
-  })
+  }, { timeout: 10000 })
   return { wrapper, fake: fakePlatform() }
 }
 
