@@ -37,7 +37,8 @@ async function openPosterAndCheck(page: Page, shot: (name: string) => Promise<vo
   await thumbTap(page, visibleSheet(page).getByText('生成海报', { exact: true }))
   const code = await posterCode(page)
   if (code !== link) throw new Error(`the poster's code reads "${code}", the sheet shares "${link}"`)
-  await page.waitForTimeout(300)
+  // The copy's toast would cover the poster in the picture.
+  await page.getByText('已复制到剪贴板').filter({ visible: true }).waitFor({ state: 'hidden' })
   await shot(name)
 }
 

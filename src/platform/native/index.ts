@@ -16,7 +16,6 @@ import { keepRestoredPick, pickImages } from './pictures'
 import { setStatusBarText } from './statusBar'
 import { loadNativeStorage } from './storage'
 import { saveLocalPicture, shareLocalPicture, shareTextFile } from './localFiles'
-import { ownerCheckSupport, verifyOwner } from './ownerCheck'
 
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
@@ -87,7 +86,8 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     saveLocalImageToAlbum: (image) => saveLocalPicture(platform, image),
     shareLocalImage: shareLocalPicture,
     shareFile: shareTextFile,
-    ownerCheckSupport,
-    verifyOwner,
+    // The biometric plugin loads with the first money action or the settings row.
+    ownerCheckSupport: async () => (await import('./ownerCheck')).ownerCheckSupport(),
+    verifyOwner: async (reason) => (await import('./ownerCheck')).verifyOwner(reason),
   }
 }
