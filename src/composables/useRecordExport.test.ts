@@ -1,13 +1,14 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { http, HttpResponse } from 'msw'
-import { flush } from '@/test/mountPage'
+import { flush, mountPage } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
 import { apiUrl, envelope, server } from '@/test/msw'
 import ExportAction from '@/components/ExportAction.vue'
 import { incomeExport } from '@/pages/package1/incomeRecords/incomeExport'
 import { subAgentExport } from '@/pages/package1/commissionSharing/subAgentExport'
 import { withdrawalExport } from '@/pages/package1/withdrawalRecord/withdrawalExport'
+import CommissionSharing from '@/pages/package1/commissionSharing/commissionSharing.vue'
 import type { RecordExport } from './useRecordExport'
 
 const SYMX = '/api/crs_income/GetDetailEarnings'
@@ -75,6 +76,18 @@ describe('record export', () => {
     expect(asked).toEqual([{ pageNumber: '1', pageSize: '10', startTime: '2026-11-03', endTime: '2026-11-20' }])
     expect(file.name).toMatch(/^下级代理商统计_2026-11-03至2026-11-20_\d{12}\.csv$/)
     expect(lines(file.text)[1]).toBe('赵*,139****1111,0.00,2,12.35')
+  })
+
+  it('on the sub-agent page exports the range chosen since the page opened', async () => {
+    const asked = answerPages(XJDLSTJ, [[]], 0)
+    const { wrapper } = await mountPage(CommissionSharing)
+    wrapper.findComponent({ name: 'van-calendar' }).vm.$emit('confirm', [new Date(2026, 10, 3), new Date(2026, 10, 20)])
+    await flush()
+    asked.length = 0
+    answerPages(XJDLSTJ, [[{ SI_NextName: '赵六', SI_NextPhone: '13900001111', SI_SalesAmount: 1, SI_SalesNum: 1, SI_Income: 1 }]], 1)
+    await wrapper.find('.export-action__button').trigger('click')
+    await vi.waitFor(() => expect(fakePlatform().added.sharedFiles).toHaveLength(1))
+    expect(fakePlatform().added.sharedFiles[0].name).toContain('2026-11-03至2026-11-20')
   })
 
   it('writes withdrawal amounts with two decimals and a missing name as "—"', async () => {
