@@ -178,4 +178,25 @@ describe('agent extra price raise', () => {
     expect(page.cards()).toHaveLength(11)
     expect(page.listQueries.map((q) => q.pageNumber)).toEqual(['1', '2', '2', '2'])
   })
+
+  it('while a cancel runs, its button is busy and taps on it or on the reset send nothing more', async () => {
+    let answer: () => void = () => {}
+    const page = await open({ reset: () => HttpResponse.json(envelope(null)) })
+    server.use(http.get(apiUrl(RESET), async ({ request }) => {
+      page.sent.push({ path: 'reset', query: Object.fromEntries(new URL(request.url).searchParams) })
+      await new Promise<void>((r) => (answer = r))
+      return HttpResponse.json(envelope(null))
+    }))
+    await page.tap('取消单独提价', page.cards()[1])
+    const busy = page.cards()[1].find('.van-button--loading')
+    expect(busy.exists()).toBe(true)
+    await busy.trigger('click')
+    await page.tap('一键重置所有代理商提价')
+    expect(page.fake.dialogs).toHaveLength(1)
+    expect(page.sent).toEqual([{ path: 'reset', query: { userId: '2' } }])
+    answer()
+    await flush()
+    expect(page.fake.toastMessages()).toContain('取消成功')
+    expect(page.cards()[1].find('.van-button--loading').exists()).toBe(false)
+  })
 })
