@@ -5,7 +5,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expectHidden, expectVisible } from './expect'
 import { flow } from './harness'
 import { failApi, slowApi, systemBack, thumbTap, topPage } from './thumb'
-import { columnPixels, countRequests, pullDown, slowPhoneIfAsked } from './weakSignal'
+import { columnPixels, countRequests, drag, pullDown, slowPhoneIfAsked } from './weakSignal'
 
 const GRZC = '/api/crs_promotionprice/GetPhoneUserAsset'
 const FIND_ALIPAY = '/api/crs_phoneuser/FindAlipay'
@@ -171,4 +171,27 @@ flow('loading: a list shows skeletons while slow, a retry offline, and keeps its
   if ((await rows.count()) !== shown) throw new Error(`the failed pull changed the rows (${shown} → ${await rows.count()})`)
   await expectAbsent(topPage(page), '重新加载')
   await shot('list-failed-pull')
+})
+
+flow('loading: a vertical drag that starts on the income chart scrolls the page, a sideways one does not', async (ctx) => {
+  const { page, signInAsDemo } = ctx
+  await signInAsDemo()
+  await slowPhoneIfAsked(page)
+  await tapAssetTab(page)
+  const chart = topPage(page).locator('[data-bench="asset-chart"]')
+  await expectVisible(chart.locator('canvas#customCanvasId'))
+  await page.waitForTimeout(700)
+  const scroller = topPage(page).locator('.page-scroll')
+  const room = await scroller.evaluate((el) => el.scrollHeight - el.clientHeight)
+  if (room < 40) throw new Error(`the asset center does not scroll on this screen (${room} px)`)
+  const scrollTop = () => scroller.evaluate((el) => el.scrollTop)
+  await drag(page, chart, -150, 0)
+  await page.waitForTimeout(300)
+  if ((await scrollTop()) !== 0) throw new Error('a sideways drag on the chart scrolled the page')
+  await drag(page, chart, 0, -200)
+  const deadline = Date.now() + 3000
+  while ((await scrollTop()) < 20) {
+    if (Date.now() > deadline) throw new Error('a vertical drag on the chart did not scroll the page')
+    await page.waitForTimeout(100)
+  }
 })
