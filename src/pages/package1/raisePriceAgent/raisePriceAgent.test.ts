@@ -15,7 +15,7 @@ const agent = (id: number, over: Partial<SubAgent> = {}): SubAgent => ({
   PU_Id: id, PU_UserName: 'agent' + id, PU_PhoneNo: '1390000000' + id, PU_SeparateIncreasePrice: 2, isCustomPrice: false, ...over,
 })
 
-type Reply = () => Response
+type Reply = () => Response | Promise<Response>
 const popupShown = (wrapper: VueWrapper) => (wrapper.findComponent({ name: 'van-popup' }).props() as { show: boolean }).show
 const ok: Reply = () => HttpResponse.json(envelope(null))
 type Page = SubAgent[] | 'refuse' | 'fail'
@@ -110,6 +110,20 @@ describe('agent extra price raise', () => {
     expect(wrapper.text()).toContain('重置后，所有代理商将使用统一提价 0 元')
     await tap('单独提价', cards()[0])
     expect(popupInput().value).toBe('0')
+  })
+
+  it('the common raise reads "--" until its answer', async () => {
+    let release: () => void = () => {}
+    const { wrapper } = await open({
+      info: async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json(envelope({ PU_MarkupAmount: 4 }))
+      },
+    })
+    expect(wrapper.text()).toContain('统一提价 -- 元')
+    release()
+    await flush()
+    expect(wrapper.text()).toContain('统一提价 4 元')
   })
 
   it('a common raise of 0 is shown as 0', async () => {

@@ -43,8 +43,12 @@ export function useAgentRaise() {
   })
 
   // Only a granted answer that carries the raise replaces "0": an empty one would make every text read "统一提价  元".
+  // Not read yet: the texts show "--" rather than a 0 the backend never said.
+  const defaultPriceRead = ref(false)
+
   async function loadDefaultPrice(): Promise<void> {
     const outcome = await api.getInfo()
+    defaultPriceRead.value = true
     if (!outcome.ok || !outcome.value.Status) return
     const amount = outcome.value.Data?.PU_MarkupAmount
     if (amount !== undefined && amount !== null) defaultPrice.value = amount
@@ -133,7 +137,7 @@ export function useAgentRaise() {
   })
 
   return {
-    list, selected, defaultPrice, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
+    list, selected, defaultPrice, defaultPriceRead, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
     openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll, isRunning,
   }
 }
