@@ -157,6 +157,7 @@ flow('loading: a list shows skeletons while slow, a retry offline, and keeps its
   const rows = topPage(page).locator('.record')
   await expectVisible(rows.first())
   const shown = await rows.count()
+  const restingY = (await rows.first().boundingBox())!.y
 
   // Offline pull-down: the rows stay, the spinner ends, no failure state.
   await failApi(page, TXJL)
@@ -168,6 +169,12 @@ flow('loading: a list shows skeletons while slow, a retry offline, and keeps its
     await page.waitForTimeout(100)
   }
   await expectHidden(topPage(page).locator('.van-pull-refresh__loading'))
+  // The pulled-down list springs back: the refresh has really ended.
+  const back = Date.now() + 5000
+  while (Math.abs((await rows.first().boundingBox())!.y - restingY) > 1) {
+    if (Date.now() > back) throw new Error('the list stayed pulled down')
+    await page.waitForTimeout(100)
+  }
   if ((await rows.count()) !== shown) throw new Error(`the failed pull changed the rows (${shown} → ${await rows.count()})`)
   await expectAbsent(topPage(page), '重新加载')
   await shot('list-failed-pull')
