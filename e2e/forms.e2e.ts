@@ -10,6 +10,21 @@ const field = (page: Page, name: string): Locator => shown(page, `input[name="${
 const message = (page: Page, text: string): Locator =>
   page.locator('.van-field__error-message').filter({ visible: true, hasText: text }).first()
 
+/** Taps 21 px off the control's middle in each direction land on the control: a hit area of about 44 px or more. */
+async function expectHitArea(target: Locator, label: string): Promise<void> {
+  const misses = await target.evaluate((el) => {
+    const r = el.getBoundingClientRect()
+    const cx = r.left + r.width / 2
+    const cy = r.top + r.height / 2
+    const offsets = [[-21, 0], [21, 0], [0, -21], [0, 21]]
+    return offsets.filter(([dx, dy]) => {
+      const hit = document.elementFromPoint(cx + dx, cy + dy)
+      return !hit || !el.contains(hit)
+    })
+  })
+  if (misses.length) throw new Error(`${label}: taps at ${JSON.stringify(misses)} from its middle miss it`)
+}
+
 async function openLoginScreen({ page, visible }: FlowContext): Promise<void> {
   await visible('我的').click()
   await expectVisible(visible('去登录'))
@@ -89,6 +104,22 @@ flow('forms: the consent text and the space around the small links take a thumb 
   await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2 - 18)
   await expectVisible(field(page, 'towpassword'))
   await expectVisible(visible('注册', { exact: true }))
+})
+
+flow('forms: the small controls of the login screen and the asset center have 44 px hit areas', async (ctx) => {
+  const { page, visible, signInAsDemo } = ctx
+  await openLoginScreen(ctx)
+  const login = topPage(page)
+  await expectHitArea(login.locator('.consent .van-checkbox-group'), 'consent box')
+  for (const text of ['用户服务协议', '隐私协议', '注册用户']) await expectHitArea(login.getByText(text, { exact: true }), text)
+
+  await signInAsDemo()
+  await visible('资产').click()
+  await expectVisible(visible('可提现金额'))
+  const assets = topPage(page)
+  await expectHitArea(assets.locator('.asset-card__withdraw'), '立即提现')
+  for (const text of ['提现记录', '收入明细']) await expectHitArea(assets.locator('.asset-card__action', { hasText: text }), text)
+  for (const text of ['近1个月', '近7天']) await expectHitArea(assets.getByRole('tab', { name: text }), text)
 })
 
 flow(
