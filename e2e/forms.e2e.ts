@@ -1,7 +1,7 @@
 // One thumb tap on a control below a focused field that fails its rule: the field's message shows
 // on blur, and the tap still acts, because a message never moves what is under the finger.
 import type { Locator, Page } from 'playwright-core'
-import { expectVisible } from './expect'
+import { expectHidden, expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
 import { tapWhileFocused, thumbTap, topPage } from './thumb'
 
@@ -62,6 +62,7 @@ flow(
     await tapWhileFocused(page, field(page, 'companyCode'), shown(page, '.shop-search__go'), '9111')
     await expectVisible(shown(page, '.shop-search__go.van-button--loading'))
     await expectVisible(message(page, '统一社会信用代码格式不正确'))
+    await ctx.shot('forms-search-message')
     await expectVisible(visible('未查询到相关记录'))
   },
   { env: { REVIEW_MODE: '1' } },
@@ -74,6 +75,7 @@ flow('forms: login acts on one tap of the consent box, "验证码登录" and "�
   await tapWhileFocused(page, field(page, 'username'), shown(page, '.consent .van-checkbox'))
   await expectVisible(message(page, '请填写用户名'))
   await expectVisible(shown(page, '.consent .van-checkbox__icon--checked'))
+  await ctx.shot('forms-login-message')
 
   await tapWhileFocused(page, field(page, 'password'), shown(page, '.switch'))
   await expectVisible(shown(page, 'input[name="code"]'))
@@ -88,6 +90,7 @@ flow('forms: login acts on one tap of the consent box, "验证码登录" and "�
   await tapWhileFocused(page, field(page, 'password'), shown(page, '.tips'))
   await expectVisible(visible('验证码已发送'))
   await expectVisible(message(page, '请填写密码'))
+  await ctx.shot('forms-register-message')
   if (!/^\d{6}$/.test(await backend.readSmsCode(phone))) throw new Error('no code was sent')
 })
 
@@ -131,6 +134,9 @@ flow(
     await tapWhileFocused(page, field(page, 'crb_Reason'), field(page, 'crb_Type'))
     await expectVisible(message(page, '请输入举报原因'))
     await expectVisible(shown(page, '.van-picker'))
+    await shown(page, '.van-picker__cancel').click()
+    await expectHidden(page.locator('.van-picker').first())
+    await ctx.shot('forms-blacklist-message')
   },
   { env: { REVIEW_MODE: '1' } },
 )
