@@ -113,7 +113,7 @@ flow('forms: the small controls of the login screen and the asset center have 44
   const { page, visible, signInAsDemo } = ctx
   await openLoginScreen(ctx)
   const login = topPage(page)
-  await expectHitArea(login.locator('.consent .van-checkbox-group'), 'consent box')
+  await expectHitArea(login.locator('.consent .van-checkbox'), 'consent box')
   for (const text of ['用户服务协议', '隐私协议', '注册用户']) await expectHitArea(login.getByText(text, { exact: true }), text)
 
   await signInAsDemo()
