@@ -35,16 +35,25 @@ export function listenToEdgeSwipe(target: Window = window): () => void {
     const dy = Math.abs(touch.clientY - from.y)
     if (dx >= SWIPE_DISTANCE && dy <= dx / 2) handleBackKey()
   }
+  // The gesture is ours: a browser must not also take the sideways drag as its own back.
+  const onMove = (event: TouchEvent) => {
+    const touch = event.touches[0]
+    if (!start || !touch || !event.cancelable) return
+    const dx = touch.clientX - start.x
+    if (dx > 0 && Math.abs(touch.clientY - start.y) <= dx) event.preventDefault()
+  }
   const onCancel = () => {
     start = null
   }
 
   target.addEventListener('touchstart', onStart, { passive: true })
+  target.addEventListener('touchmove', onMove, { passive: false })
   target.addEventListener('touchend', onEnd, { passive: true })
   target.addEventListener('touchcancel', onCancel, { passive: true })
   edgeSwipeOn.value = true
   const stop = () => {
     target.removeEventListener('touchstart', onStart)
+    target.removeEventListener('touchmove', onMove)
     target.removeEventListener('touchend', onEnd)
     target.removeEventListener('touchcancel', onCancel)
     if (stopListening === stop) {

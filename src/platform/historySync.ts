@@ -1,8 +1,10 @@
-// Keeps the browser history in step with the system back: one history entry above
-// the app's first for each back the app would take (open overlays, then pages down
-// to the entry page), so the browser's back closes the top overlay or page, and on
-// the entry page the next back is the browser's own. Each entry carries its depth.
+// Keeps the browser history in step with the system back: one history entry for each
+// back the app would take (open overlays, then pages down to the entry page), so the
+// browser's back closes the top overlay or page. Below the entry page lies one guard
+// entry: a back onto it is ignored (the app cannot close itself in a browser), the
+// back after that is the browser's own. Each entry carries its depth.
 import { watch } from 'vue'
+import { ENTRY_PAGE } from '@/config/routes'
 import { backDepth, handleBackKey, pageStack } from './navigator'
 
 interface HistoryMark {
@@ -15,6 +17,8 @@ export function startHistorySync(): void {
   if (started || typeof window === 'undefined') return
   started = true
   let historyDepth = 0
+  // The depth that stands for "nothing to go back to": 1 while the guard lies below it.
+  let base = 0
   let pendingGo = false
   // While the backs of one history step run, the history already stands where they lead.
   let handling = false
@@ -24,7 +28,13 @@ export function startHistorySync(): void {
 
   function reconcile(): void {
     if (pendingGo || handling || !pageStack.length) return
-    const wanted = backDepth()
+    // Going somewhere again lays a fresh guard under the entry page.
+    if (base === 0 && backDepth() > 0 && historyDepth === 0) {
+      base = 1
+      historyDepth = 1
+      history.pushState(mark(1), '', '#/' + ENTRY_PAGE)
+    }
+    const wanted = base + backDepth()
     if (wanted > historyDepth) {
       while (historyDepth < wanted) {
         historyDepth++
@@ -53,6 +63,7 @@ export function startHistorySync(): void {
     }
     const backs = historyDepth - depth
     historyDepth = depth
+    if (depth < base) base = depth
     // One system back per entry left; a forward step or a stale entry is undone by reconcile.
     handling = true
     try {
@@ -64,5 +75,8 @@ export function startHistorySync(): void {
   }, { capture: true })
 
   history.replaceState(mark(0), '', address())
+  base = 1
+  historyDepth = 1
+  history.pushState(mark(1), '', address())
   watch(() => [pageStack.map((e) => e.id).join(','), backDepth()], reconcile, { flush: 'sync' })
 }
