@@ -182,6 +182,17 @@ flow('navigation: the web page viewer can be pinch-zoomed from 1000 ms after rea
   await expectVisible(frame)
   await page.frameLocator('iframe.web-page-view').locator('body').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 })
 
+  // The site page runs without the app's origin: neither its storage nor its window is in reach.
+  const site = page.frames().find((f) => f.url().includes('/pages/main/information-basic/'))
+  if (!site) throw new Error('the viewer frame is not loaded')
+  const reach = await site.evaluate(() => {
+    const reached: string[] = []
+    try { if (localStorage.getItem('token') !== undefined) reached.push('storage') } catch { /* sealed */ }
+    try { if (window.parent.document.body) reached.push('window') } catch { /* sealed */ }
+    return reached
+  })
+  if (reach.length) throw new Error(`the site page reaches the app's ${reach.join(' and ')}`)
+
   await page.waitForFunction(() => document.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content.includes('user-scalable=yes'), undefined, { timeout: 5000 })
   const zoomable = await viewport(page)
   if (!/maximum-scale=5/.test(zoomable) || !zoomable.includes('viewport-fit=cover')) throw new Error(`the viewer's viewport is ${zoomable}`)
