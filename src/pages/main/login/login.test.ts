@@ -121,7 +121,7 @@ describe('login screen', () => {
     vi.advanceTimersByTime(999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+    expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/home/home' }])
   })
 
   it('signs in by code with smslogin and an empty record when getInfo has no Data', async () => {
@@ -230,7 +230,7 @@ describe('login screen', () => {
     expect(sent).toHaveLength(1)
     expect(infoRequests).toBe(1)
     vi.advanceTimersByTime(1000)
-    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+    expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/home/home' }])
   })
 
   it('switching kinds gives a fresh form', async () => {
