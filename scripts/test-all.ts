@@ -34,6 +34,15 @@ if (existsSync(vitestJson)) {
   results.push({ name: 'vitest', passed: 0, failed: 1 })
 }
 
+// The release checks print "<name>: N passed, N failed"; a crash before that line counts as one failure.
+for (const [name, script] of [['native', 'scripts/release/native-check.ts'], ['workflows', 'scripts/release/workflow-check.ts']]) {
+  console.log(`\n== ${name}`)
+  const check = run('npx', ['tsx', script], { RELEASE: '' })
+  const counts = /(\d+) passed, (\d+) failed\s*$/.exec(check.out)
+  if (counts) results.push({ name, passed: Number(counts[1]), failed: Number(counts[2]) + (check.code !== 0 && counts[2] === '0' ? 1 : 0) })
+  else results.push({ name, passed: 0, failed: 1 })
+}
+
 console.log('\n== browser flows (e2e)')
 const e2e = run('npx', ['tsx', 'e2e/run.ts'])
 const m = [...e2e.out.matchAll(/^(\d+) passed, (\d+) failed/gm)].pop()

@@ -1,12 +1,35 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { AppConfig } from '@/config/appConfig'
 import type { PickedImage, UploadRequest, UploadResult } from '@/platform'
+import { useSessionStore } from '@/store/session'
 import { fakeImage, fakePlatform } from '@/test/fakePlatform'
 import { flush } from '@/test/mountPage'
+import { resetApiClient } from '@/util/request/apiClient'
 import UploadImg from './upload-img.vue'
 
 const ok = (data: unknown): UploadResult => ({ answered: true, statusCode: 200, data: JSON.stringify({ data }) })
+const answered = (statusCode: number, body: unknown): UploadResult =>
+  ({ answered: true, statusCode, data: typeof body === 'string' ? body : JSON.stringify(body) })
+
+/** Uploads that wait until the test answers them, by picture name. */
+function heldUploads() {
+  const waiting = new Map<string, (result: UploadResult) => void>()
+  const requests: UploadRequest[] = []
+  fakePlatform().uploadAnswer = (request) => {
+    requests.push(request)
+    return new Promise((resolve) => waiting.set(request.file.name, resolve))
+  }
+  return {
+    requests,
+    async answer(name: string, result: UploadResult) {
+      waiting.get(name)!(result)
+      await flush()
+    },
+  }
+}
+
+afterEach(() => resetApiClient())
 
 async function mountWithPick(images: PickedImage[], props: Record<string, unknown> = {}) {
   const fake = fakePlatform()
@@ -62,20 +85,54 @@ describe('image upload', () => {
   })
 
   it.each<[string, UploadResult, string[]]>([
-    ['200 without data', { answered: true, statusCode: 200, data: '{"msg":"x"}' }, ['上传失败，请重新拍摄']],
-    ['200 with an empty body', { answered: true, statusCode: 200, data: '' }, ['上传失败，请重新拍摄']],
-    ['200 with a body that is not JSON', { answered: true, statusCode: 200, data: '<html>' }, ['上传失败，请重新拍摄']],
+    ['200 without data', answered(200, { msg: 'x' }), ['上传失败，请重新拍摄']],
+    ['200 with an empty body', answered(200, ''), ['上传失败，请重新拍摄']],
+    ['200 with a body that is not JSON', answered(200, '<html>'), ['上传失败，请重新拍摄']],
     ['200 with empty data', ok(''), ['上传失败，请重新拍摄']],
-    ['another status', { answered: true, statusCode: 413, data: '{"data":"x.png"}' }, []],
+    ['a refusal with its reason', answered(200, { Status: false, Message: '今日上传次数已用完', Code: 400, data: '' }), ['今日上传次数已用完']],
+    ['413, too large for the server', answered(413, { Status: false, Message: '图片不能超过5MB', Code: 400 }), ['上传失败,请检查照片大小后重新上传']],
+    ['another status with a message', answered(400, { Status: false, Message: '上传内容不完整' }), ['上传内容不完整']],
+    ['another status without a body', answered(502, ''), ['连接服务器失败~']],
+    ['another status with a page for a body', answered(500, '<html>error</html>'), ['连接服务器失败~']],
     ['no answer', { answered: false }, ['上传失败，请重新拍摄']],
-  ])('%s: keeps the list and reports nothing', async (_, answer, toasts) => {
+  ])('%s: keeps the list, reports nothing and says why', async (_, answer, toasts) => {
     const { wrapper, fake, pick } = await mountWithPick([fakeImage()])
     fake.uploadAnswer = () => answer
     await pick()
     expect(fake.toastMessages()).toEqual(toasts)
     expect(fake.busy).toBeNull()
+    expect(fake.dialogs).toEqual([])
     expect(wrapper.emitted('input')).toBeUndefined()
     expect(wrapper.findAll('.upload-img__item')).toHaveLength(0)
+    expect(wrapper.find('.upload-img__add').exists()).toBe(true)
+  })
+
+  it('tells a picture too large for the server in the error style', async () => {
+    const { fake, pick } = await mountWithPick([fakeImage()])
+    fake.uploadAnswer = () => answered(413, '')
+    await pick()
+    expect(fake.toasts).toEqual([{ message: '上传失败,请检查照片大小后重新上传', icon: 'error' }])
+  })
+
+  it.each<[string, UploadResult]>([
+    ['HTTP 401 with Code 401', answered(401, { Status: false, Message: '未登录', Code: 401 })],
+    ['HTTP 401 without a body', answered(401, '')],
+    ['a body with Code 401', answered(200, { Status: false, Message: '登录已过期', Code: '401' })],
+  ])('%s ends the session and offers sign-in, as every call does', async (_, answer) => {
+    const { wrapper, fake, pick } = await mountWithPick([fakeImage()])
+    const store = useSessionStore()
+    store.setToken('tok-1')
+    store.setUserInfo({ PU_UserName: 'A' })
+    fake.dialogAnswers.push(true)
+    fake.uploadAnswer = () => answer
+    await pick()
+    expect(fake.dialogs.map((d) => d.title)).toEqual(['登录提醒'])
+    expect(fake.toasts).toEqual([])
+    expect(fake.busy).toBeNull()
+    expect(store.isSignedIn).toBe(false)
+    expect(fake.storage.get('token')).toBe('')
+    expect(fake.navigations).toEqual([{ kind: 'push', target: '/pages/main/login/login' }])
+    expect(wrapper.emitted('input')).toBeUndefined()
   })
 
   it('keeps the busy indicator until the last of several uploads ends; pictures join as they succeed', async () => {
@@ -116,5 +173,49 @@ describe('image upload', () => {
     const counts = fake.calls.filter((c) => c.name === 'pickImages').map((c) => (c.args[0] as { count: number }).count)
     expect(counts).toEqual([3, 2])
     expect(wrapper.findAll('.upload-img__item')).toHaveLength(2)
+  })
+  it('a picture still uploading holds its place: the tile hides at once and comes back when it fails', async () => {
+    const { wrapper, pick } = await mountWithPick([fakeImage('slow.png')])
+    const uploads = heldUploads()
+    await pick()
+    expect(wrapper.find('.upload-img__add').exists()).toBe(false)
+    expect(wrapper.findAll('.upload-img__pending')).toHaveLength(1)
+    await uploads.answer('slow.png', { answered: false })
+    expect(wrapper.find('.upload-img__pending').exists()).toBe(false)
+    expect(wrapper.find('.upload-img__add').exists()).toBe(true)
+  })
+
+  it('with maxCount 3 and one picture uploading, the next pick allows two', async () => {
+    const { fake, pick } = await mountWithPick([fakeImage('first.png')], { maxCount: 3 })
+    heldUploads()
+    await pick()
+    await pick()
+    const counts = fake.calls.filter((c) => c.name === 'pickImages').map((c) => (c.args[0] as { count: number }).count)
+    expect(counts).toEqual([3, 2])
+  })
+
+  it('deleting the middle of three pictures keeps the other two', async () => {
+    const images = ['a.png', 'b.png', 'c.png'].map((name) => fakeImage(name))
+    const { wrapper, fake, pick } = await mountWithPick(images, { maxCount: 3 })
+    fake.uploadAnswer = (request) => ok('Upload/' + request.file.name)
+    await pick()
+    await wrapper.findAll('.upload-img__delete')[1].trigger('click')
+    const kept = [{ fileName: 'Upload/a.png', url: AppConfig.fileUrl + 'Upload/a.png' }, { fileName: 'Upload/c.png', url: AppConfig.fileUrl + 'Upload/c.png' }]
+    expect(wrapper.emitted('input')?.at(-1)).toEqual([kept])
+    expect(wrapper.findAll('.upload-img__item img').map((img) => img.attributes('src'))).toEqual(kept.map((p) => p.url))
+    expect(wrapper.find('.upload-img__add').exists()).toBe(true)
+  })
+
+  it('closing it during an upload aborts the upload and ends the busy indicator, silently', async () => {
+    const { wrapper, fake, pick } = await mountWithPick([fakeImage('slow.png')])
+    const uploads = heldUploads()
+    await pick()
+    expect(fake.busy).toEqual({ title: '正在上传' })
+    wrapper.unmount()
+    expect(uploads.requests[0].signal?.aborted).toBe(true)
+    expect(fake.busy).toBeNull()
+    await flush()
+    expect(fake.toasts).toEqual([])
+    expect(wrapper.emitted('input')).toBeUndefined()
   })
 })

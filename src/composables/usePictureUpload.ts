@@ -1,10 +1,15 @@
 // Uploads picked pictures straight to the blacklist upload address (not through
 // the API client) and keeps the list of pictures that made it.
-import { ref } from 'vue'
+//
+// An upload in flight counts as held (the field's room shrinks at once), holds
+// back its form's submit (through the form's upload gate) and ends with the
+// component: closing the page aborts it and ends its busy indicator.
+import { inject, onScopeDispose, provide, readonly, ref, type InjectionKey, type Ref } from 'vue'
 import { BLACKLIST_UPLOAD_FIELD, BLACKLIST_UPLOAD_PATH } from '@/api'
 import { AppConfig, AppFacts } from '@/config/appConfig'
 import { joinFileUrl } from '@/util/util'
-import { hideBusy, showBusy, storageGet, toast, uploadFile, type PickedImage, type UploadResult } from '@/platform'
+import { settleUpload, UPLOAD_TOO_LARGE } from '@/util/request/uploadAnswer'
+import { hideBusy, showBusy, storageGet, toast, uploadFile, type PickedImage } from '@/platform'
 
 export const MAX_PICTURE_BYTES = 5242880
 
@@ -15,38 +20,80 @@ export interface UploadedPicture {
   url: string
 }
 
-/** The stored file's name from an upload answer body, or '' when it has none. */
-export function storedFileName(body: string): string {
-  if (!body) return ''
-  try {
-    const parsed: unknown = JSON.parse(body)
-    const data = (parsed as { data?: unknown } | null)?.data
-    return typeof data === 'string' ? data : ''
-  } catch {
-    return ''
-  }
+/** A picture whose upload is still running. */
+export interface PendingPicture {
+  key: number
+  name: string
 }
+
+/** What a form knows of the uploads of its picture fields. */
+export interface UploadGate {
+  /** Uploads still running. */
+  readonly inFlight: Readonly<Ref<number>>
+  /** Resolves once every running upload has ended: true when all of them stored their picture. */
+  settled(): Promise<boolean>
+}
+
+interface TrackingGate extends UploadGate {
+  track(upload: Promise<boolean>): void
+}
+
+const UPLOAD_GATE: InjectionKey<TrackingGate> = Symbol('upload-gate')
+
+/** Called by a form's owner in setup: the picture fields inside it report their uploads here. */
+export function provideUploadGate(): UploadGate {
+  const inFlight = ref(0)
+  const running = new Set<Promise<boolean>>()
+  const gate: TrackingGate = {
+    inFlight: readonly(inFlight),
+    track(upload) {
+      inFlight.value++
+      const tracked: Promise<boolean> = upload.finally(() => {
+        running.delete(tracked)
+        inFlight.value--
+      })
+      running.add(tracked)
+    },
+    async settled() {
+      let stored = true
+      // An upload started while waiting is waited for too.
+      while (running.size) {
+        const results = await Promise.all([...running])
+        stored &&= results.every(Boolean)
+      }
+      return stored
+    },
+  }
+  provide(UPLOAD_GATE, gate)
+  return gate
+}
+
+let nextKey = 1
 
 export function usePictureUpload(onChange: (pictures: UploadedPicture[]) => void) {
   const pictures = ref<UploadedPicture[]>([])
-  // Several uploads of one pick run at once; the busy indicator stays until the last ends.
-  let running = 0
+  const pending = ref<PendingPicture[]>([])
+  const gate = inject(UPLOAD_GATE, null)
+  const aborts = new Set<AbortController>()
+  let closed = false
 
-  function started(): void {
-    running++
+  function started(picture: PendingPicture): AbortController {
+    const abort = new AbortController()
+    aborts.add(abort)
+    pending.value = [...pending.value, picture]
+    // Several uploads of one pick run at once; the busy indicator stays until the last ends.
     showBusy('正在上传')
+    return abort
   }
-  function ended(): void {
-    running = Math.max(0, running - 1)
-    if (running === 0) hideBusy()
+  function ended(picture: PendingPicture, abort: AbortController): void {
+    aborts.delete(abort)
+    pending.value = pending.value.filter((p) => p.key !== picture.key)
+    if (!pending.value.length) hideBusy()
   }
 
-  async function uploadOne(image: PickedImage): Promise<void> {
-    if (image.size > MAX_PICTURE_BYTES) {
-      toast({ message: '上传失败,请检查照片大小后重新上传', icon: 'error' })
-      return
-    }
-    started()
+  async function uploadOne(image: PickedImage): Promise<boolean> {
+    const picture = { key: nextKey++, name: image.name }
+    const abort = started(picture)
     const answer = await uploadFile({
       url: AppConfig.baseUrl + BLACKLIST_UPLOAD_PATH,
       file: image,
@@ -57,26 +104,32 @@ export function usePictureUpload(onChange: (pictures: UploadedPicture[]) => void
         Authorization: 'Bearer ' + (storageGet('token') ?? ''),
       },
       timeout: AppFacts.uploadTimeout,
-    }).catch((): UploadResult => ({ answered: false }))
-    ended()
-    if (!answer.answered) {
-      toast('上传失败，请重新拍摄')
-      return
-    }
-    if (answer.statusCode !== 200) return
-    const fileName = storedFileName(answer.data)
-    if (!fileName) {
-      toast('上传失败，请重新拍摄')
-      return
-    }
+      signal: abort.signal,
+    }).catch(() => ({ answered: false as const }))
+    // The page has gone: nothing is left to tell.
+    if (closed) return false
+    ended(picture, abort)
+    const fileName = settleUpload(answer)
+    if (!fileName) return false
     // The stored name alone addresses the picture below the file base.
     pictures.value = [...pictures.value, { fileName, url: joinFileUrl(fileName) }]
     onChange(pictures.value)
+    return true
   }
 
-  /** Starts every picture's upload at once; resolves when all have ended. */
-  function upload(images: PickedImage[]): Promise<void> {
-    return Promise.all(images.map(uploadOne)).then(() => undefined)
+  /** Starts every picture's upload at once; resolves when all have ended, true when all were stored. */
+  function upload(images: PickedImage[]): Promise<boolean> {
+    const sent: Promise<boolean>[] = []
+    for (const image of images) {
+      if (image.size > MAX_PICTURE_BYTES) {
+        toast({ message: UPLOAD_TOO_LARGE, icon: 'error' })
+        continue
+      }
+      const one = uploadOne(image)
+      gate?.track(one)
+      sent.push(one)
+    }
+    return Promise.all(sent).then((results) => results.every(Boolean))
   }
 
   function remove(index: number): void {
@@ -84,5 +137,13 @@ export function usePictureUpload(onChange: (pictures: UploadedPicture[]) => void
     onChange(pictures.value)
   }
 
-  return { pictures, upload, remove }
+  onScopeDispose(() => {
+    closed = true
+    for (const abort of aborts) abort.abort()
+    aborts.clear()
+    if (pending.value.length) hideBusy()
+    pending.value = []
+  })
+
+  return { pictures, pending, upload, remove }
 }

@@ -41,6 +41,8 @@ export interface UploadRequest {
   name: string
   headers: Record<string, string>
   timeout: number
+  /** Ends the upload early (its page has closed); the result is then `answered: false`. */
+  signal?: AbortSignal
 }
 
 /** A transport outcome: an answer (any status) or none at all. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { fakeImage } from '@/test/fakePlatform'
+import type { UploadResult } from '@/platform'
 import { flush, mountPage } from '@/test/mountPage'
 import { envelope } from '@/test/msw'
 import { AppConfig } from '@/config/appConfig'
@@ -19,6 +20,28 @@ async function chooseType(label: string): Promise<void> {
 }
 
 const filled = { crb_Name: '王大锤', crb_IdCard: 'abc', crb_Reason: '押金未还' }
+
+async function pickPhoto(): Promise<void> {
+  document.body.querySelector<HTMLElement>('.upload-img__add')!.click()
+  await flush()
+  const album = [...document.body.querySelectorAll<HTMLElement>('.van-action-sheet__item')].find((b) => b.textContent?.includes('相册选择'))!
+  album.click()
+  await flush()
+}
+
+/** The form filled and typed, its photo picked and still uploading; `answer` ends the upload. */
+async function openWithPhotoUploading() {
+  const page = await open()
+  let answer: (result: UploadResult) => void = () => {}
+  page.fake.uploadAnswer = () => new Promise((resolve) => (answer = resolve))
+  page.fake.pickResult = { ok: true, images: [fakeImage('renter.jpg')] }
+  await fill(page.wrapper, filled)
+  await page.wrapper.find('input[name="crb_Type"]').trigger('click')
+  await flush()
+  await chooseType('拖欠押金')
+  await pickPhoto()
+  return { ...page, answer: async (result: UploadResult) => { answer(result); await flush() } }
+}
 
 afterEach(() => vi.useRealTimers())
 
@@ -133,5 +156,49 @@ describe('blacklist upload', () => {
     await wrapper.find('.upload-img__delete').trigger('click')
     await tapSubmit(wrapper)
     expect(sent[1].crb_Photo).toBe('')
+  })
+  describe('submitting while the photo still uploads', () => {
+    it('waits for the upload and sends the report with its photo', async () => {
+      const sent = answerApi('post', ADD, envelope(null, { Message: '提交成功' }))
+      const { wrapper, fake, answer } = await openWithPhotoUploading()
+      expect(wrapper.find('.upload-img__add').exists()).toBe(false)
+      await tapSubmit(wrapper)
+      expect(sent).toEqual([])
+      expect(fake.busy).toEqual({ title: '正在上传', mask: true })
+      expect(wrapper.find('button[type="submit"]').classes()).toContain('van-button--loading')
+      await answer({ answered: true, statusCode: 200, data: JSON.stringify({ data: 'Upload/2026/p9.png' }) })
+      expect(sent).toHaveLength(1)
+      expect(sent[0].crb_Photo).toBe(AppConfig.fileUrl + 'Upload/2026/p9.png')
+      expect(fake.toastMessages()).toEqual(['提交成功'])
+    })
+
+    it.each<[string, UploadResult, string]>([
+      ['no answer', { answered: false }, '上传失败，请重新拍摄'],
+      ['413', { answered: true, statusCode: 413, data: '' }, '上传失败,请检查照片大小后重新上传'],
+    ])('sends nothing when the awaited upload fails (%s) and tells why', async (_, result, told) => {
+      const sent = answerApi('post', ADD, envelope(null, { Message: '提交成功' }))
+      const { wrapper, fake, answer } = await openWithPhotoUploading()
+      await tapSubmit(wrapper)
+      await answer(result)
+      expect(sent).toEqual([])
+      expect(fake.toastMessages()).toEqual([told])
+      expect(fake.busy).toBeNull()
+      expect(wrapper.find('button[type="submit"]').classes()).not.toContain('van-button--loading')
+      // The form stays filled and can be sent once the user has decided.
+      await tapSubmit(wrapper)
+      expect(sent).toHaveLength(1)
+      expect(sent[0]).toMatchObject({ ...filled, crb_Photo: '' })
+    })
+
+    it('closing the page ends the upload and its busy indicator, and sends nothing', async () => {
+      const sent = answerApi('post', ADD, envelope(null, { Message: '提交成功' }))
+      const { wrapper, fake } = await openWithPhotoUploading()
+      await tapSubmit(wrapper)
+      wrapper.unmount()
+      await flush()
+      expect(fake.busy).toBeNull()
+      expect(sent).toEqual([])
+      expect(fake.toasts).toEqual([])
+    })
   })
 })

@@ -5,7 +5,7 @@ import { failureText } from '@/api/outcome'
 import type { CarRentalBlacklistReport } from '@/api/types'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { hideBusy, popPage, showBusy, toast } from '@/platform'
-import type { UploadedPicture } from '@/composables/usePictureUpload'
+import { provideUploadGate, type UploadedPicture } from '@/composables/usePictureUpload'
 import { REPORT_TYPES } from './blacklistTypes'
 
 export const BACK_DELAY_MS = 1500
@@ -23,6 +23,7 @@ export function useBlacklistReport() {
   const typePickerOpen = ref(false)
   const sending = ref(false)
   const { leaving, leaveAfter } = useLeaveAfter()
+  const uploads = provideUploadGate()
 
   // The address is optional: its row carries no required mark.
   const rules: Record<'crb_Name' | 'crb_IdCard' | 'crb_Reason' | 'crb_Type', FieldRule[]> = {
@@ -49,6 +50,16 @@ export function useBlacklistReport() {
   async function submit(): Promise<void> {
     if (sending.value || leaving.value) return
     sending.value = true
+    // A photo still uploading is waited for, so the report never goes without it.
+    if (uploads.inFlight.value > 0) {
+      showBusy({ title: '正在上传', mask: true })
+      const stored = await uploads.settled()
+      if (!stored) {
+        // The upload has said why; nothing is sent.
+        sending.value = false
+        return
+      }
+    }
     showBusy({ title: '保存中...', mask: true })
     const outcome = await api.addBlackFn({ ...form })
     sending.value = false

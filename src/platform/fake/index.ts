@@ -131,7 +131,13 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     },
     async uploadFile(request) {
       record('uploadFile', request)
-      return fake.uploadAnswer ? fake.uploadAnswer(request) : fetchUpload(request)
+      if (!fake.uploadAnswer) return fetchUpload(request)
+      // A scripted answer still ends when the caller aborts, as a real upload does.
+      const aborted = new Promise<UploadResult>((resolve) => {
+        if (request.signal?.aborted) resolve({ answered: false })
+        request.signal?.addEventListener('abort', () => resolve({ answered: false }))
+      })
+      return Promise.race([fake.uploadAnswer(request), aborted])
     },
     async downloadFile(url, timeout) {
       record('downloadFile', url, timeout)

@@ -6,6 +6,7 @@ import {
   TarvioShell, appListeners, emitAppEvent, prefsStore, resetPluginFakes, secureStore, type FakeShellPlatform,
 } from './pluginFakes'
 import { createNativePlatform } from './index'
+import { AppFacts } from '@/config/appConfig'
 import { resetStatusBarText } from './statusBar'
 
 vi.mock('@capacitor/core', async () => (await import('./pluginFakes')).coreModule)
@@ -39,34 +40,37 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
   })
 
   describe('storage', () => {
-    it('reads the token from secure storage and the record from preferences before the first page', async () => {
+    it('reads the token and the record from secure storage, the rest from preferences, before the first page', async () => {
       native = await start(platform, () => {
         secureStore.set('token', 'tok-1')
-        prefsStore.set('userInfo', '{"PU_UserName":"8000"}')
+        secureStore.set('userInfo', '{"PU_UserName":"8000"}')
+        prefsStore.set('lastTab', 'income')
         // A token left in plain preferences by anyone is not the session's.
         prefsStore.set('token', 'plain-token')
       })
       expect(native.storageGet('token')).toBe('tok-1')
       expect(native.storageGet('userInfo')).toBe('{"PU_UserName":"8000"}')
+      expect(native.storageGet('lastTab')).toBe('income')
       expect(native.storageGet('missing')).toBeNull()
       // Reading writes nothing back.
       expect(SecureStorage.setItem).not.toHaveBeenCalled()
       expect(Preferences.set).not.toHaveBeenCalled()
     })
 
-    it('keeps the token out of preferences and writes every change through, in order', async () => {
+    it('keeps the token and the record out of preferences and writes every change through, in order', async () => {
       native.storageSet('token', 'secret-token')
       native.storageSet('userInfo', '{}')
+      native.storageSet('lastTab', 'team')
       expect(native.storageGet('token')).toBe('secret-token')
       native.storageSet('token', '')
       native.storageRemove('userInfo')
       await flush()
-      expect(SecureStorage.setItem.mock.calls).toEqual([['token', 'secret-token'], ['token', '']])
-      expect(Preferences.set).toHaveBeenCalledWith({ key: 'userInfo', value: '{}' })
-      expect(Preferences.remove).toHaveBeenCalledWith({ key: 'userInfo' })
+      expect(SecureStorage.setItem.mock.calls).toEqual([['token', 'secret-token'], ['userInfo', '{}'], ['token', '']])
+      expect(Preferences.set.mock.calls).toEqual([[{ key: 'lastTab', value: 'team' }]])
+      expect(SecureStorage.removeItem).toHaveBeenCalledWith('userInfo')
       expect(prefsStore.has('token')).toBe(false)
       expect(secureStore.get('token')).toBe('')
-      expect(prefsStore.has('userInfo')).toBe(false)
+      expect(secureStore.has('userInfo')).toBe(false)
 
       native.storageRemove('token')
       await flush()
@@ -109,7 +113,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
       App.getInfo.mockRejectedValue(new Error('no info'))
       TarvioShell.getInsets.mockRejectedValue(new Error('not implemented'))
     })
-    expect(native.systemInfo()).toMatchObject({ appVersion: '1.0.6', statusBarHeight: 0, safeAreaBottom: 0 })
+    expect(native.systemInfo()).toMatchObject({ appVersion: AppFacts.versionName, statusBarHeight: 0, safeAreaBottom: 0 })
   })
 
   it.each([

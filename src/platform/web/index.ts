@@ -102,7 +102,9 @@ export function createWebPlatform(): PlatformServices {
     },
     showBusy(options) {
       busyShowing = true
-      showLoadingToast({ message: options.title, forbidClick: options.mask ?? false, duration: 0 })
+      // Unmasked, the indicator lets taps through to what lies under it (a submit button mid-screen).
+      const mask = options.mask ?? false
+      showLoadingToast({ message: options.title, forbidClick: mask, duration: 0, className: mask ? '' : 'busy--pass-through' })
     },
     hideBusy() {
       // A toast shown since has already replaced the indicator; leave it readable.

@@ -2,33 +2,38 @@
 // (so that msw answers uploads in tests the way the backend does in the browser).
 import type { DownloadResult, UploadRequest, UploadResult } from '../types'
 
-async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
+/** Runs with a signal that ends at the time-out or when `outer` (the caller's) aborts. */
+async function withTimeout<T>(timeout: number, run: (signal: AbortSignal) => Promise<T>, outer?: AbortSignal): Promise<T> {
   const controller = new AbortController()
-  const timer = setTimeout(() => controller.abort(), timeout)
+  const abort = () => controller.abort()
+  const timer = setTimeout(abort, timeout)
+  if (outer?.aborted) abort()
+  outer?.addEventListener('abort', abort)
   try {
     return await run(controller.signal)
   } finally {
     clearTimeout(timer)
+    outer?.removeEventListener('abort', abort)
   }
 }
 
-async function pictureBlob(request: UploadRequest): Promise<Blob> {
+async function pictureBlob(request: UploadRequest, signal: AbortSignal): Promise<Blob> {
   if (request.file.blob) return request.file.blob
-  const answer = await fetch(request.file.path)
+  const answer = await fetch(request.file.path, { signal })
   return answer.blob()
 }
 
-/** Multipart POST of one picture; no answer (time-out, offline) is `answered: false`. */
+/** Multipart POST of one picture; no answer (time-out, offline, aborted) is `answered: false`. */
 export async function fetchUpload(request: UploadRequest): Promise<UploadResult> {
   try {
     return await withTimeout(request.timeout, async (signal) => {
       const form = new FormData()
-      const blob = await pictureBlob(request)
+      const blob = await pictureBlob(request, signal)
       const file = new File([blob], request.file.name || 'image.png', { type: blob.type || 'image/png' })
       form.append(request.name, file)
       const answer = await fetch(request.url, { method: 'POST', body: form, headers: request.headers, signal })
       return { answered: true as const, statusCode: answer.status, data: await answer.text() }
-    })
+    }, request.signal)
   } catch {
     return { answered: false }
   }

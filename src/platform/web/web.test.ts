@@ -32,6 +32,21 @@ describe('web upload', () => {
     expect(await createWebPlatform().uploadFile(request(40))).toEqual({ answered: false })
     expect(Date.now() - started).toBeLessThan(3000)
   })
+
+  it('ends at once when its caller aborts, long before the time-out', async () => {
+    let arrived = (): void => {}
+    const reached = new Promise<void>((resolve) => (arrived = resolve))
+    server.use(http.post(url, async () => {
+      arrived()
+      await delay('infinite')
+      return HttpResponse.text('late')
+    }))
+    const abort = new AbortController()
+    const result = createWebPlatform().uploadFile({ ...request(60000), signal: abort.signal })
+    await reached
+    abort.abort()
+    expect(await result).toEqual({ answered: false })
+  })
 })
 
 describe('web openExternalUrl', () => {
@@ -68,6 +83,17 @@ describe('web storage and feedback', () => {
     web.hideBusy()
     await vi.waitFor(() => expect(document.body.textContent).toContain('连接服务器失败~'))
     expect(document.body.querySelector('.van-toast--loading')).toBeNull()
+  })
+
+  it.each([
+    [false, true],
+    [true, false],
+  ])('a busy indicator with mask %s lets taps through: %s', async (mask, passes) => {
+    const web = createWebPlatform()
+    web.showBusy({ title: '正在上传', mask })
+    await vi.waitFor(() => expect(document.body.querySelector('.van-toast--loading')).not.toBeNull())
+    expect(document.body.querySelector('.van-toast--loading')!.classList.contains('busy--pass-through')).toBe(passes)
+    web.hideBusy()
   })
 
   it('answers the platform as Web with the app version', () => {

@@ -4,7 +4,7 @@ import { apiUrl, envelope, server } from '@/test/msw'
 import { fakePlatform } from '@/test/fakePlatform'
 import { flush } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
-import { apiGet, apiPost, configureApiClient, isAbsoluteAddress, resetApiClient } from './apiClient'
+import { apiGet, apiPost, configureApiClient, endExpiredSession, isAbsoluteAddress, resetApiClient } from './apiClient'
 import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
 
 const PATH = '/api/test/thing'
@@ -227,6 +227,37 @@ describe('the sign-in dialog after a 401', () => {
     // Closed: the next 401 asks again.
     await apiGet(PATH)
     expect(fake.dialogs).toHaveLength(2)
+  })
+
+  it('asks again after a dialog that ended without an answer', async () => {
+    const fake = fakePlatform()
+    fake.confirmDialog = vi.fn((options) => {
+      fake.dialogs.push(options)
+      return Promise.reject(new Error('dialog torn down'))
+    })
+    answer(401, { Code: 401 })
+    await apiGet(PATH)
+    await flush()
+    await apiGet(PATH)
+    expect(fake.dialogs).toHaveLength(2)
+    expect(fake.navigations).toEqual([])
+  })
+
+  it('is the same one dialog when an answer that came past the client ends the session', async () => {
+    const fake = fakePlatform()
+    fake.confirmDialog = vi.fn((options) => {
+      fake.dialogs.push(options)
+      return new Promise<boolean>(() => {})
+    })
+    const store = signIn()
+    answer(401, { Code: 401 })
+    await apiGet(PATH)
+    store.setToken('tok-2')
+    fake.showBusy({ title: '正在上传' })
+    endExpiredSession()
+    expect(fake.dialogs).toHaveLength(1)
+    expect(store.token).toBe('')
+    expect(fake.busy).toBeNull()
   })
 
   it('sends later requests without the bearer header', async () => {

@@ -24,6 +24,7 @@ export interface ApiClientOptions {
 }
 
 let client: AxiosInstance | undefined
+let sessionEnd: (() => void) | undefined
 let baseUrl = AppConfig.baseUrl
 
 export function configureApiClient(deps: ApiClientDeps, options: ApiClientOptions = {}): AxiosInstance {
@@ -33,9 +34,10 @@ export function configureApiClient(deps: ApiClientDeps, options: ApiClientOption
     headers: { 'Content-Type': 'application/json' },
   })
   instance.interceptors.request.use(createRequestInterceptor(() => deps.store))
-  const { onAnswer, onFailure } = createResponseInterceptors(deps)
+  const { onAnswer, onFailure, endSession } = createResponseInterceptors(deps)
   instance.interceptors.response.use(onAnswer, onFailure)
   client = instance
+  sessionEnd = endSession
   return instance
 }
 
@@ -89,8 +91,15 @@ export function apiPost<T>(path: string, body?: object): Promise<Outcome<T>> {
   return settle<T>(() => configured().post(addressOf(path), body))
 }
 
+/** The client's own 401 steps, for an answer that came past it (the picture upload). */
+export function endExpiredSession(): void {
+  configured()
+  sessionEnd?.()
+}
+
 /** Drops the configured client; the next call configures itself again (tests). */
 export function resetApiClient(): void {
   client = undefined
+  sessionEnd = undefined
   baseUrl = AppConfig.baseUrl
 }

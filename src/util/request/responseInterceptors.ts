@@ -51,9 +51,13 @@ export function failureMessage(body: unknown): string {
   return message
 }
 
-export function createResponseInterceptors(deps: ResponseDeps) {
-  // One sign-in dialog at a time: a second 401 while it is open would stack a
-  // second dialog and push the login screen twice.
+/**
+ * The one way a session ends on a 401, for the client's answers and the picture
+ * upload alike: the sign-in dialog (one at a time: a second 401 while it is open
+ * would stack a second dialog and push the login screen twice), the busy indicator
+ * hidden, record and token cleared.
+ */
+function createSessionEnd(deps: ResponseDeps): () => void {
   let signInDialogOpen = false
 
   function offerSignIn(): void {
@@ -69,6 +73,17 @@ export function createResponseInterceptors(deps: ResponseDeps) {
         signInDialogOpen = false
       })
   }
+
+  return function endSession(): void {
+    offerSignIn()
+    deps.hideBusy()
+    deps.store.setUserInfo({})
+    deps.store.setToken('')
+  }
+}
+
+export function createResponseInterceptors(deps: ResponseDeps) {
+  const endSession = createSessionEnd(deps)
 
   function onAnswer(response: AxiosResponse): AxiosResponse {
     const body: unknown = response.data
@@ -97,15 +112,12 @@ export function createResponseInterceptors(deps: ResponseDeps) {
     }
     const body: unknown = response.data === '' ? undefined : response.data
     if (isSessionExpired(body)) {
-      offerSignIn()
-      deps.hideBusy()
-      deps.store.setUserInfo({})
-      deps.store.setToken('')
+      endSession()
     } else {
       deps.toast(failureMessage(body))
     }
     throw new FailedAnswer(body, response.status)
   }
 
-  return { onAnswer, onFailure }
+  return { onAnswer, onFailure, endSession }
 }

@@ -1,0 +1,51 @@
+// The picture upload goes past the client (multipart, its own answer shape), but
+// its failures are told the way every other call's are, and a 401 ends the
+// session through the client's own steps.
+import type { UploadResult } from '@/platform'
+import { toast } from '@/platform'
+import { endExpiredSession } from './apiClient'
+import { failureMessage, isSessionExpired } from './responseInterceptors'
+
+export const UPLOAD_RETAKE = '上传失败，请重新拍摄'
+export const UPLOAD_TOO_LARGE = '上传失败,请检查照片大小后重新上传'
+const PAYLOAD_TOO_LARGE = 413
+
+function parsed(text: string): unknown {
+  if (!text) return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  value !== null && typeof value === 'object' && !Array.isArray(value)
+
+const nonEmptyText = (value: unknown): string => (typeof value === 'string' ? value : '')
+
+/**
+ * The stored file's name of a successful upload, or '' after the user has been
+ * told why there is none.
+ */
+export function settleUpload(result: UploadResult): string {
+  if (!result.answered) {
+    toast(UPLOAD_RETAKE)
+    return ''
+  }
+  const body = parsed(result.data)
+  if (result.statusCode === 401 || isSessionExpired(body)) {
+    endExpiredSession()
+    return ''
+  }
+  if (result.statusCode < 200 || result.statusCode > 299) {
+    toast(result.statusCode === PAYLOAD_TOO_LARGE ? { message: UPLOAD_TOO_LARGE, icon: 'error' } : failureMessage(body))
+    return ''
+  }
+  const fileName = isRecord(body) ? nonEmptyText(body.data) : ''
+  if (fileName) return fileName
+  // A refusal (a quota, a kind of file not taken) says why; anything else asks for another picture.
+  const refusal = isRecord(body) && body.Status === false ? nonEmptyText(body.Message) : ''
+  toast(refusal || UPLOAD_RETAKE)
+  return ''
+}
