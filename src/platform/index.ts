@@ -1,5 +1,6 @@
 // The one door from screens to the platform. Screens import from here only.
 import { platform } from './services'
+import type { FileToShare, OwnerCheckResult, OwnerCheckSupport } from './addedServices'
 import type {
   BusyOptions, ConfirmOptions, DownloadResult, ImageSource, PickResult, ShareRequest,
   SystemInfo, ToastOptions, UploadRequest, UploadResult,
@@ -41,3 +42,9 @@ export const openPermissionSettings = (): void => platform().openPermissionSetti
 
 export const rsaEncrypt = (publicKeyBase64: string, plain: string): Promise<string | null> =>
   platform().rsaEncrypt(publicKeyBase64, plain)
+
+export const saveLocalImageToAlbum = (image: Blob): Promise<boolean> => platform().saveLocalImageToAlbum(image)
+export const shareLocalImage = (image: Blob, name: string): Promise<boolean> => platform().shareLocalImage(image, name)
+export const shareFile = (file: FileToShare): Promise<boolean> => platform().shareFile(file)
+export const ownerCheckSupport = (): Promise<OwnerCheckSupport> => platform().ownerCheckSupport()
+export const verifyOwner = (reason: string): Promise<OwnerCheckResult> => platform().verifyOwner(reason)

@@ -1,5 +1,8 @@
 // The services a phone platform provides. Screens reach them only through
 // src/platform/index.ts; web, native and fake implementations fill this in.
+import type { AddedServices } from './addedServices'
+
+export type * from './addedServices'
 
 export type PlatformName = 'Android' | 'iOS' | 'Web'
 
@@ -72,7 +75,7 @@ export interface ShareRequest {
   imageUrl: string
 }
 
-export interface PlatformServices {
+export interface PlatformServices extends AddedServices {
   systemInfo(): SystemInfo
 
   // Feedback: a toast and the busy indicator share one place.

@@ -6,6 +6,7 @@ import type {
   PlatformServices, ShareRequest, ToastOptions, UploadRequest, UploadResult,
 } from '../types'
 import { fetchUpload, isWebAddress } from '../web/transfer'
+import { createFakeAddedServices, type FakeAddedState } from './addedServices'
 
 export interface FakeCall {
   name: string
@@ -47,6 +48,8 @@ export interface FakePlatform extends PlatformServices {
   /** Navigator calls, filled by src/test/fakePlatform.ts. */
   navigations: unknown[]
   toastMessages(): string[]
+  /** What the added services saved, shared and answer. */
+  added: FakeAddedState
 }
 
 export interface FakeOptions {
@@ -63,6 +66,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
   const record = (name: string, ...args: unknown[]) => fake.calls.push({ name, args })
 
   const fake: FakePlatform = {
+    ...createFakeAddedServices((name, ...args) => record(name, ...args)),
     calls: [],
     toasts: [],
     dialogs: [],

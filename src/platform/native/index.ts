@@ -15,6 +15,7 @@ import { clearDownloads, downloadPicture, savePictureToAlbum, sharePicture } fro
 import { keepRestoredPick, pickImages } from './pictures'
 import { setStatusBarText } from './statusBar'
 import { loadNativeStorage } from './storage'
+import { saveLocalPicture, shareLocalPicture, shareTextFile } from './localFiles'
 
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
@@ -81,5 +82,12 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     openPermissionSettings,
 
     setStatusBarText,
+
+    saveLocalImageToAlbum: (image) => saveLocalPicture(platform, image),
+    shareLocalImage: shareLocalPicture,
+    shareFile: shareTextFile,
+    // The biometric plugin loads with the first money action or the settings row.
+    ownerCheckSupport: async () => (await import('./ownerCheck')).ownerCheckSupport(),
+    verifyOwner: async (reason) => (await import('./ownerCheck')).verifyOwner(reason),
   }
 }

@@ -4,6 +4,7 @@ import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
 import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
+import { createWebAddedServices } from './localFiles'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -81,6 +82,7 @@ export function createWebPlatform(): PlatformServices {
   let busyShowing = false
 
   return {
+    ...createWebAddedServices(),
     systemInfo() {
       return {
         platform: 'Web',

@@ -3,6 +3,7 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import { confirmDialog, hideBusy, popPage, showBusy, toast } from '@/platform'
 import { isMobile } from '@/util/validators'
+import { guardMoneyAction } from '@/composables/useMoneyGuard'
 
 const MAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -31,6 +32,7 @@ export function useAlipayBinding() {
       toast(problem)
       return
     }
+    if (!(await guardMoneyAction('确认绑定支付宝账号'))) return
     submitting.value = true
     showBusy('绑定中')
     // Sent as typed: the backend keeps the holder's name exactly.

@@ -7,6 +7,7 @@ import { useSessionStore } from '@/store/session'
 import { fromCents, toCents } from '@/util/util'
 import { useFieldText } from '@/composables/useFieldText'
 import { maskAccount } from './maskAccount'
+import { guardMoneyAction } from '@/composables/useMoneyGuard'
 
 export const MIN_WITHDRAWAL = 10
 export const MAX_WITHDRAWAL = 50000
@@ -91,6 +92,7 @@ export function useWithdrawal() {
       cancelText: '再看看',
     })
     if (!sure) return
+    if (!(await guardMoneyAction('确认提现'))) return
 
     submitting.value = true
     showBusy({ title: '提现处理中...', mask: true })
