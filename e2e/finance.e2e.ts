@@ -3,9 +3,13 @@
 import type { Locator, Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
+import { slowApi } from './thumb'
+import { countRequests, slowPhoneIfAsked } from './weakSignal'
 
 const ASSET_PATH = '/api/crs_promotionprice/GetPhoneUserAsset'
 const RECORDS_PATH = '/api/crs_reflect/GetWithdrawalRecord'
+const INFO_PATH = '/api/crs_phoneuser/GetPhoneUserInfo'
+const RAISE_PATH = '/api/crs_phoneuser/UnifiedExtraPriceIncrease'
 
 /** The page on top of the stack; covered pages stay mounted but hidden. */
 const top = (page: Page): Locator => page.locator('.page-layer').filter({ visible: true }).last()
@@ -49,6 +53,7 @@ async function withdrawalCount(page: Page, baseUrl: string): Promise<number> {
 flow('finance: binds an Alipay account, withdraws, and the record waits as "待完成"', async (ctx) => {
   const { page, signInAsDemo, visible, shot } = ctx
   await signInAsDemo()
+  await slowPhoneIfAsked(page)
   const balance = await openAssetCenter(ctx)
 
   await tapButton(top(page), '立即提现')
@@ -85,6 +90,7 @@ flow('finance: binds an Alipay account, withdraws, and the record waits as "待�
 flow('finance: a withdrawal above the balance is refused and changes nothing', async (ctx) => {
   const { page, signInAsDemo, visible, baseUrl } = ctx
   await signInAsDemo()
+  await slowPhoneIfAsked(page)
   const balance = await openAssetCenter(ctx)
   const recordsBefore = await withdrawalCount(page, baseUrl)
 
@@ -101,11 +107,28 @@ flow('finance: a withdrawal above the balance is refused and changes nothing', a
   if (recordsAfter !== recordsBefore) throw new Error(`a refused withdrawal was recorded (${recordsBefore} → ${recordsAfter})`)
 })
 
-flow('finance: sets the common raise, a separate raise for one sub-agent, then cancels it', async ({ page, signInAsDemo, visible, shot }) => {
-  await signInAsDemo()
-  await visible('额外提价').click()
+/**
+ * Opens the extra price raise and waits until the field holds the stored raise: typing
+ * earlier races the loaded value, which replaces or mixes with the typing.
+ */
+async function openRaise(page: Page, open: Locator): Promise<Locator> {
+  const [answer] = await Promise.all([page.waitForResponse((r) => r.url().includes(INFO_PATH)), open.click()])
+  const stored = ((await answer.json()) as { Data?: { PU_MarkupAmount?: unknown } }).Data?.PU_MarkupAmount
   const field = top(page).getByPlaceholder('可提价 0 — 15 元')
   await expectVisible(field)
+  const expected = stored === undefined || stored === null ? '' : String(stored)
+  const deadline = Date.now() + 10_000
+  while ((await field.inputValue()) !== expected) {
+    if (Date.now() > deadline) throw new Error(`the stored raise ${expected} never reached the field`)
+    await page.waitForTimeout(50)
+  }
+  return field
+}
+
+flow('finance: sets the common raise, a separate raise for one sub-agent, then cancels it', async ({ page, signInAsDemo, visible, shot }) => {
+  await signInAsDemo()
+  await slowPhoneIfAsked(page)
+  const field = await openRaise(page, visible('额外提价'))
   await field.fill('5.5')
   await tapButton(top(page), '确认修改')
   await confirmDialog(page, '确定将额外提价修改为 5.5 元吗？')
@@ -142,6 +165,7 @@ flow('finance: sets the common raise, a separate raise for one sub-agent, then c
 flow('finance: the asset center draws its chart and switches the period tabs', async (ctx) => {
   const { page, signInAsDemo, visible, shot } = ctx
   await signInAsDemo()
+  await slowPhoneIfAsked(page)
   await openAssetCenter(ctx)
   const chart = top(page).locator('[data-bench="asset-chart"] canvas#customCanvasId')
   await expectVisible(chart)
@@ -155,4 +179,26 @@ flow('finance: the asset center draws its chart and switches the period tabs', a
   await top(page).getByRole('tab', { name: '近1个月' }).click()
   await expectVisible(top(page).getByText('近1个月累计收益', { exact: false }))
   await expectVisible(chart)
+})
+
+flow('finance: a second tap on "确认修改" while the raise is being saved sends nothing more', async ({ page, signInAsDemo, visible }) => {
+  await signInAsDemo()
+  await slowPhoneIfAsked(page)
+  const field = await openRaise(page, visible('额外提价'))
+  await field.fill('6.6')
+  const lift = await slowApi(page, RAISE_PATH, 2000)
+  const sent = countRequests(page, RAISE_PATH)
+  await tapButton(top(page), '确认修改')
+  await confirmDialog(page, '确定将额外提价修改为 6.6 元吗？')
+  const saving = top(page).locator('.van-button--loading')
+  await expectVisible(saving)
+  for (let i = 0; i < 2; i++) {
+    await saving.click({ force: true })
+    await top(page).getByRole('button', { name: '统一下级提价', exact: true }).click()
+  }
+  if (await page.locator('.van-dialog').filter({ visible: true }).count()) throw new Error('a tap during the save opened another dialog')
+  await expectVisible(visible('保存成功'))
+  await lift()
+  if (sent.count !== 1) throw new Error(`${sent.count} saves were sent`)
+  await expectVisible(top(page).getByRole('button', { name: '确认修改', exact: true }))
 })

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import App from './App.vue'
@@ -7,6 +7,7 @@ import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
 import { pageStack, popPage, pushPage, relaunchAt, stopPullRefresh } from '@/platform/navigator'
 import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/pageHooks'
+import { useDelayedPinchZoom } from '@/composables/useDelayedPinchZoom'
 
 const log: string[] = []
 
@@ -32,9 +33,20 @@ const AssetCenter = defineComponent({
   setup: () => () => h('div', [h('p', '资产页'), h(TabBar, { selected: 'report' })]),
 })
 
+// The web page viewer, zoomable a moment after it is ready.
+const ZoomablePage = defineComponent({
+  setup() {
+    useDelayedPinchZoom()
+    return () => h('p', 'web page')
+  },
+})
+
 vi.mock('@/pages/registry', () => ({
   hasPage: () => true,
-  loadPage: async (path: string) => (path === 'pages/main/reportCenter/reportCenter' ? AssetCenter : RecordingPage),
+  loadPage: async (path: string) =>
+    path === 'pages/main/reportCenter/reportCenter' ? AssetCenter
+      : path === 'pages/package1/web-view/web-view' ? ZoomablePage
+        : RecordingPage,
 }))
 
 async function host() {
@@ -143,5 +155,39 @@ describe('page host', () => {
     await flush()
     expect(visibleLayers(wrapper)).toHaveLength(1)
     expect(visibleLayers(wrapper)[0].find('.van-tabbar').exists()).toBe(false)
+  })
+})
+
+describe('viewport zoom', () => {
+  const FIXED = 'width=device-width, initial-scale=1.0, maximum-scale=1.0, user-scalable=no, viewport-fit=cover'
+  const ZOOMABLE = 'width=device-width, initial-scale=1.0, viewport-fit=cover, maximum-scale=5.0, user-scalable=yes'
+  let meta: HTMLMetaElement
+  afterEach(() => {
+    meta.remove()
+    vi.useRealTimers()
+  })
+
+  it('allows zoom while a zoomable page is on top, from 1000 ms after ready, and restores it when covered or closed', async () => {
+    meta = Object.assign(document.createElement('meta'), { name: 'viewport', content: FIXED })
+    document.head.appendChild(meta)
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    relaunchAt('/pages/main/home/home')
+    await host()
+    pushPage('/pages/package1/web-view/web-view')
+    await flush()
+    await vi.advanceTimersByTimeAsync(999)
+    expect(meta.content).toBe(FIXED)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(meta.content).toBe(ZOOMABLE)
+
+    pushPage('/pages/main/me/about')
+    await flush()
+    expect(meta.content).toBe(FIXED)
+    popPage()
+    await flush()
+    expect(meta.content).toBe(ZOOMABLE)
+    popPage()
+    await flush()
+    expect(meta.content).toBe(FIXED)
   })
 })

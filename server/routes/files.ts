@@ -5,8 +5,8 @@ import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { type AppContext, siteUrl } from '../http'
 import { STORED_NAME, typeOfStored, uploadDir } from '../uploads'
+import { kefuPng } from './kefuPicture'
 
-export const SERVICE_CONTACT = 'Tarvio客服 · 工作日 9:00-18:00 · 微信号 tarvio-service'
 
 const qrCache = new Map<string, Buffer>()
 async function qrPng(text: string, width = 360): Promise<Buffer> {
@@ -21,8 +21,9 @@ async function qrPng(text: string, width = 360): Promise<Buffer> {
 }
 
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // The app's own customer-service picture, so the one saved is the one shown.
   app.get('/prod-api/Upload/kefu.png', async (_request, reply) =>
-    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(await qrPng(SERVICE_CONTACT, 480)),
+    reply.type('image/png').header('cache-control', 'public, max-age=3600').send(kefuPng()),
   )
 
   app.get<{ Params: { code: string; kind: string } }>('/prod-api/Upload/qr/:code/:kind', async (request, reply) => {

@@ -52,11 +52,12 @@ describe('share sheet', () => {
     expect(fake.toasts).toEqual([toastShown])
   })
 
-  it('copies an empty link and still reports it', async () => {
+  it('an empty link copies nothing and says the copy failed', async () => {
     const { tap, fake } = await openSheet({ code: '', img: '', url: '' })
+    fake.clipboard = 'earlier text'
     await tap('复制链接')
-    expect(fake.clipboard).toBe('')
-    expect(fake.toasts.map((t) => t.message)).toEqual(['已复制到剪贴板'])
+    expect(fake.clipboard).toBe('earlier text')
+    expect(fake.toasts).toEqual([{ message: '复制失败了~', duration: 5000 }])
   })
 
   it('opens customer service and stays open', async () => {

@@ -15,4 +15,13 @@ describe('copyWithToast', () => {
     expect(fake.busy).toBeNull()
     expect(fake.toasts).toEqual([shown])
   })
+
+  it('an empty text copies nothing and reports the failure', async () => {
+    const fake = fakePlatform()
+    fake.clipboard = 'kept'
+    expect(await copyWithToast('', '已复制')).toBe(false)
+    expect(fake.calls.some((c) => c.name === 'copyToClipboard')).toBe(false)
+    expect(fake.clipboard).toBe('kept')
+    expect(fake.toasts).toEqual([{ message: '复制失败了~', duration: 5000 }])
+  })
 })

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { fakePlatform } from '@/test/fakePlatform'
 import type { Outcome } from '@/api/outcome'
-import { usePagedList } from './usePagedList'
+import { usePagedList, type PagedList } from './usePagedList'
 
 type Row = { id: number }
 type Answer = Outcome<any>
@@ -117,5 +117,88 @@ describe('usePagedList', () => {
     expect(list.rows.value.map((r) => r.id)).toEqual([100, 101])
     expect(list.total.value).toBe(2)
     expect(list.finished.value).toBe(true)
+  })
+
+  it('a refresh keeps the rows until page 1 arrives, then puts it in their place', async () => {
+    let release: (a: Answer) => void = () => {}
+    const fetch = vi.fn()
+      .mockImplementationOnce(async () => page(rows(1, 10), 12))
+      .mockImplementationOnce(async () => page(rows(11, 2), 12))
+      .mockImplementationOnce(() => new Promise<Answer>((r) => (release = r)))
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    await list.load()
+    const refreshing = list.refresh()
+    expect(list.rows.value).toHaveLength(12)
+    expect(list.showEnd.value).toBe(true)
+    expect(fetch).toHaveBeenLastCalledWith({ pageNumber: 1, pageSize: 10 })
+    release(page(rows(50, 10), 30))
+    await refreshing
+    expect(list.rows.value.map((r) => r.id)).toEqual(rows(50, 10).map((r) => r.id))
+    expect(list.total.value).toBe(30)
+    expect(list.finished.value).toBe(false)
+    expect(list.query.pageNumber).toBe(2)
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+  })
+
+  it('a failed refresh keeps rows, total, end and page number as they were', async () => {
+    const { fetch } = scripted(page(rows(1, 10), 12), page(rows(11, 2), 12), { ok: false })
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    await list.load()
+    await list.refresh()
+    expect(list.rows.value).toHaveLength(12)
+    expect(list.total.value).toBe(12)
+    expect(list.showEnd.value).toBe(true)
+    expect(list.failed.value).toBe(false)
+    expect(list.loading.value).toBe(false)
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+  })
+
+  it('a first page that fails is a failure, not an empty list; retrying loads it', async () => {
+    const { fetch } = scripted({ ok: false }, page(rows(1, 3), 3), { ok: false })
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    expect(list.failed.value).toBe(true)
+    expect(list.showEmpty.value).toBe(false)
+    await list.retry()
+    expect(list.failed.value).toBe(false)
+    expect(list.rows.value).toHaveLength(3)
+    // Once an answer is in, a failure keeps it and is no failure state.
+    await list.refresh()
+    expect(list.failed.value).toBe(false)
+    expect(list.rows.value).toHaveLength(3)
+  })
+
+  it('a reload drops the rows at once, unlike a refresh', async () => {
+    const fetch = vi.fn()
+      .mockImplementationOnce(async () => page(rows(1, 4), 4))
+      .mockImplementation(() => new Promise<Answer>(() => {}))
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    void list.reload()
+    expect(list.rows.value).toEqual([])
+    expect(list.total.value).toBe(0)
+    expect(list.showEmpty.value).toBe(false)
+  })
+
+  it.each([
+    ['a reload', (list: PagedList<Row>) => list.reload()],
+    ['another refresh', (list: PagedList<Row>) => list.refresh(false)],
+  ])('a pull-down refresh overtaken by %s still stops its spinner', async (_name, overtake) => {
+    let releaseFirst: (a: Answer) => void = () => {}
+    const fetch = vi.fn()
+      .mockImplementationOnce(async () => page(rows(1, 4), 4))
+      .mockImplementationOnce(() => new Promise<Answer>((r) => (releaseFirst = r)))
+      .mockImplementationOnce(async () => page(rows(7, 2), 2))
+    const list = usePagedList<Row>({ fetch })
+    await list.reload()
+    const pulled = list.refresh()
+    await overtake(list)
+    expect(fakePlatform().pullRefreshStops).toBe(0)
+    releaseFirst(page(rows(100, 10), 99))
+    await pulled
+    expect(fakePlatform().pullRefreshStops).toBe(1)
+    expect(list.rows.value.map((r) => r.id)).toEqual([7, 8])
   })
 })

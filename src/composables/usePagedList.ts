@@ -27,25 +27,28 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
   const total = ref(0)
   const loading = ref(false)
   const finished = ref(false)
+  // Nothing has been answered since the last reload and the request failed: the
+  // page can only offer to try again (an empty list would be a claim it cannot make).
+  const failed = ref(false)
   const query = reactive<PageQuery>({ pageNumber: 1, pageSize: PAGE_SIZE })
+  let answered = false
   // An answer to a request made before the last reload belongs to an old list.
   let generation = 0
 
-  async function request(fromRefresh: boolean): Promise<void> {
-    if (loading.value || finished.value) {
-      if (fromRefresh) stopPullRefresh()
-      return
-    }
+  /** Asks for one page; `replace` puts it in place of the rows shown instead of after them. */
+  async function fetchPage(pageNumber: number, replace: boolean, fromRefresh: boolean): Promise<void> {
     loading.value = true
+    failed.value = false
     const mine = generation
     const filters = options.filters ? options.filters() : ({} as F)
     let outcome: Outcome<Envelope<PagedData<T> | null | undefined>>
     try {
-      outcome = await options.fetch({ ...filters, pageNumber: query.pageNumber, pageSize: query.pageSize })
+      outcome = await options.fetch({ ...filters, pageNumber, pageSize: query.pageSize })
     } catch (error) {
       console.error('list page failed', error)
       outcome = { ok: false }
     }
+    // Overtaken: the newer request owns the list, but this pull's spinner still ends.
     if (mine !== generation) {
       if (fromRefresh) stopPullRefresh()
       return
@@ -55,34 +58,46 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
       // A refusal is read like any answer: without Data it is an empty last page.
       const data = outcome.value?.Data
       const page = (data?.[rowsKey] ?? []) as T[]
-      rows.value = rows.value.concat(page)
+      rows.value = replace ? page : rows.value.concat(page)
       total.value = Number(data?.TotalCount) || 0
-      if (page.length < query.pageSize) finished.value = true
-      else query.pageNumber += 1
+      finished.value = page.length < query.pageSize
+      query.pageNumber = finished.value ? pageNumber : pageNumber + 1
+      answered = true
+    } else if (!answered) {
+      failed.value = true
     }
     if (fromRefresh) stopPullRefresh()
   }
 
-  /** Starts over from page 1; `fromRefresh` ends the pull-down animation when the answer is in. */
+  /** The query or the session changed: drop the rows at once and start over from page 1. */
   function reload(fromRefresh = false): Promise<void> {
     generation++
     rows.value = []
     total.value = 0
-    loading.value = false
     finished.value = false
+    failed.value = false
+    answered = false
     query.pageNumber = 1
-    return request(fromRefresh)
+    return fetchPage(1, false, fromRefresh)
+  }
+
+  /** The same list again (pull-down): the rows stay until page 1 arrives, and stay if it fails. */
+  function refresh(fromRefresh = true): Promise<void> {
+    if (!answered) return reload(fromRefresh)
+    generation++
+    return fetchPage(1, true, fromRefresh)
   }
 
   /** The next page; nothing while one is loading or when all are loaded. */
   function load(): Promise<void> {
-    return request(false)
+    if (loading.value || finished.value) return Promise.resolve()
+    return fetchPage(query.pageNumber, false, false)
   }
 
   const showEnd = computed(() => finished.value && total.value !== 0)
-  const showEmpty = computed(() => finished.value && total.value === 0)
+  const showEmpty = computed(() => finished.value && total.value === 0 && !loading.value)
 
-  return { rows, total, loading, finished, query, reload, load, showEnd, showEmpty }
+  return { rows, total, loading, finished, failed, query, reload, refresh, load, retry: () => reload(), showEnd, showEmpty }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>
@@ -90,7 +105,7 @@ export type PagedList<T> = ReturnType<typeof usePagedList<T>>
 export interface ListPageOptions {
   /** What the page's load does; a reload unless the page says otherwise. */
   load?: (query: Record<string, string>) => void
-  /** A pause before a pull-down reload starts. */
+  /** A pause before a pull-down refresh starts. */
   refreshDelayMs?: number
 }
 
@@ -100,9 +115,9 @@ export function bindListToPage<T>(list: PagedList<T>, options: ListPageOptions =
   let refreshTimer: ReturnType<typeof setTimeout> | undefined
   onPageLoad((query) => (options.load ? options.load(query) : void list.reload()))
   onPullDownRefresh(() => {
-    if (!options.refreshDelayMs) return void list.reload(true)
+    if (!options.refreshDelayMs) return void list.refresh()
     clearTimeout(refreshTimer)
-    refreshTimer = setTimeout(() => void list.reload(true), options.refreshDelayMs)
+    refreshTimer = setTimeout(() => void list.refresh(), options.refreshDelayMs)
   })
   onReachBottom(() => void list.load())
   watch(() => session.token, () => void list.reload())

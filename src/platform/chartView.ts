@@ -22,12 +22,58 @@ export async function createChartView(element: HTMLElement, canvasId?: string): 
     if (canvasId && canvas && !canvas.id) canvas.id = canvasId
   }
   nameCanvas()
+  const releaseDrags = letVerticalDragsScroll(element)
   return {
     setOption(option) {
       chart.setOption(option, { notMerge: true })
       nameCanvas()
     },
     resize: () => chart.resize(),
-    dispose: () => chart.dispose(),
+    dispose: () => {
+      releaseDrags()
+      chart.dispose()
+    },
+  }
+}
+
+/**
+ * The chart pans sideways only. A drag that starts mostly vertical on it scrolls the
+ * page: its moves are kept from the chart (which would cancel the scroll), and the
+ * browser is told to pan vertically by itself. Returns what undoes it.
+ */
+export function letVerticalDragsScroll(element: HTMLElement): () => void {
+  element.style.touchAction = 'pan-y'
+  let start: { x: number; y: number } | null = null
+  let sideways: boolean | null = null
+  const onStart = (event: TouchEvent) => {
+    const touch = event.touches[0]
+    start = touch && event.touches.length === 1 ? { x: touch.clientX, y: touch.clientY } : null
+    sideways = null
+  }
+  const onMove = (event: TouchEvent) => {
+    if (!start) return
+    const touch = event.touches[0]
+    if (sideways === null && touch) {
+      const dx = Math.abs(touch.clientX - start.x)
+      const dy = Math.abs(touch.clientY - start.y)
+      if (dx !== dy) sideways = dx > dy
+    }
+    // Capture phase on the container: the chart's own listeners below never see it.
+    if (sideways !== true) event.stopPropagation()
+  }
+  const onEnd = () => {
+    start = null
+    sideways = null
+  }
+  const options = { capture: true, passive: true }
+  element.addEventListener('touchstart', onStart, options)
+  element.addEventListener('touchmove', onMove, options)
+  element.addEventListener('touchend', onEnd, options)
+  element.addEventListener('touchcancel', onEnd, options)
+  return () => {
+    element.removeEventListener('touchstart', onStart, options)
+    element.removeEventListener('touchmove', onMove, options)
+    element.removeEventListener('touchend', onEnd, options)
+    element.removeEventListener('touchcancel', onEnd, options)
   }
 }

@@ -1,10 +1,14 @@
-// Keeps the browser history in step with the page stack, so the browser's back
-// pops a page. Each of our history entries carries the stack depth it stands for.
+// Keeps the browser history in step with the system back: one history entry for each
+// back the app would take (open overlays, then pages down to the entry page), so the
+// browser's back closes the top overlay or page. Below the entry page lies one guard
+// entry: a back onto it is ignored (the app cannot close itself in a browser), the
+// back after that is the browser's own. Each entry carries its depth.
 import { watch } from 'vue'
-import { pageStack, popPage } from './navigator'
+import { ENTRY_PAGE } from '@/config/routes'
+import { backDepth, handleBackKey, pageStack } from './navigator'
 
 interface HistoryMark {
-  pageDepth: number
+  backDepth: number
 }
 
 let started = false
@@ -12,46 +16,67 @@ let started = false
 export function startHistorySync(): void {
   if (started || typeof window === 'undefined') return
   started = true
-  let historyDepth = pageStack.length
+  let historyDepth = 0
+  // The depth that stands for "nothing to go back to": 1 while the guard lies below it.
+  let base = 0
   let pendingGo = false
+  // While the backs of one history step run, the history already stands where they lead.
+  let handling = false
 
-  const mark = (): HistoryMark => ({ pageDepth: pageStack.length })
+  const mark = (depth: number): HistoryMark => ({ backDepth: depth })
   const address = () => '#/' + (pageStack[pageStack.length - 1]?.route.path ?? '')
 
   function reconcile(): void {
-    if (pendingGo || !pageStack.length) return
-    if (pageStack.length > historyDepth) {
-      while (historyDepth < pageStack.length) {
+    if (pendingGo || handling || !pageStack.length) return
+    // Going somewhere again lays a fresh guard under the entry page.
+    if (base === 0 && backDepth() > 0 && historyDepth === 0) {
+      base = 1
+      historyDepth = 1
+      history.pushState(mark(1), '', '#/' + ENTRY_PAGE)
+    }
+    const wanted = base + backDepth()
+    if (wanted > historyDepth) {
+      while (historyDepth < wanted) {
         historyDepth++
-        history.pushState({ pageDepth: historyDepth }, '', address())
+        history.pushState(mark(historyDepth), '', address())
       }
-    } else if (pageStack.length < historyDepth) {
-      // Leave the closed pages' entries; the address is fixed once we land.
+    } else if (wanted < historyDepth) {
+      // Leave the entries of what has closed; the address is fixed once we land.
       pendingGo = true
-      history.go(pageStack.length - historyDepth)
+      history.go(wanted - historyDepth)
     } else {
-      history.replaceState(mark(), '', address())
+      history.replaceState(mark(historyDepth), '', address())
     }
   }
 
+  // Registered before any component's listener and stopped here: the one answer to the
+  // browser's back, so no popup also closes itself on it and no page is closed twice.
   window.addEventListener('popstate', (event) => {
-    const depth = (event.state as HistoryMark | null)?.pageDepth ?? 1
+    event.stopImmediatePropagation()
+    const raw = (event.state as Partial<HistoryMark> | null)?.backDepth
+    const depth = typeof raw === 'number' && raw >= 0 ? raw : 0
     if (pendingGo) {
       pendingGo = false
       historyDepth = depth
       reconcile()
       return
     }
-    if (depth < pageStack.length) {
-      historyDepth = depth
-      popPage(pageStack.length - depth)
-    } else {
-      // An entry left from before a reload or relaunch: stay where we are.
-      historyDepth = pageStack.length
-      history.replaceState(mark(), '', address())
+    const backs = historyDepth - depth
+    historyDepth = depth
+    if (depth < base) base = depth
+    // One system back per entry left; a forward step or a stale entry is undone by reconcile.
+    handling = true
+    try {
+      for (let i = 0; i < backs; i++) if (!handleBackKey()) break
+    } finally {
+      handling = false
     }
-  })
+    reconcile()
+  }, { capture: true })
 
-  history.replaceState(mark(), '', address())
-  watch(() => pageStack.map((e) => e.id).join(','), reconcile, { flush: 'sync' })
+  history.replaceState(mark(0), '', address())
+  base = 1
+  historyDepth = 1
+  history.pushState(mark(1), '', address())
+  watch(() => [pageStack.map((e) => e.id).join(','), backDepth()], reconcile, { flush: 'sync' })
 }

@@ -11,6 +11,7 @@ export { setPlatform } from './services'
 export { pushPage, replacePage, relaunchAt, popPage, stopPullRefresh } from './navigator'
 export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from './pageHooks'
 export { default as WebPageView } from './WebPageView.vue'
+export { usePageZoom } from './viewportZoom'
 export { createChartView, type ChartView } from './chartView'
 
 export const systemInfo = (): SystemInfo => platform().systemInfo()

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakePlatform'
 import {
-  handleBackKey, pageStack, pageStackDepth, parseTarget, popPage, pushPage, relaunchAt, replacePage,
+  backDepth, handleBackKey, pageStack, pageStackDepth, parseTarget, popPage, pushPage, relaunchAt, replacePage,
   setPageAvailability, stopPullRefresh,
 } from './navigator'
+import { registerOverlay } from './overlays'
 import { firePageHook } from './pageHooks'
 
 const HOME = '/pages/main/home/home'
@@ -110,6 +111,68 @@ describe('page stack', () => {
     firePageHook(home, 'load')
     popPage()
     expect(shows).toEqual(['home'])
+  })
+})
+
+describe('the system back', () => {
+  const ABOUT = '/pages/main/me/about'
+  const LOGIN = '/pages/main/login/login'
+
+  it.each([
+    ['alone', [HOME]],
+    ['over an older home', [HOME, HOME]],
+    ['over other pages', [ABOUT, LOGIN, HOME]],
+  ])('on the entry page %s leaves the app and shows no older page', (_label, targets) => {
+    relaunchAt(targets[0])
+    for (const target of targets.slice(1)) pushPage(target)
+    const before = pageStack.map((e) => e.id)
+    expect(backDepth()).toBe(0)
+    expect(handleBackKey()).toBe(false)
+    expect(pageStack.map((e) => e.id)).toEqual(before)
+  })
+
+  it('on a lone page other than the entry page opens the entry page, as its back arrow does', () => {
+    relaunchAt(LOGIN)
+    expect(backDepth()).toBe(1)
+    expect(handleBackKey()).toBe(true)
+    expect(paths()).toEqual(['pages/main/home/home'])
+    relaunchAt(LOGIN)
+    popPage()
+    expect(paths()).toEqual(['pages/main/home/home'])
+  })
+
+  it('closes the overlays over the top page first, newest first, then the page; a covered page keeps its own', () => {
+    relaunchAt(HOME)
+    pushPage(ABOUT)
+    const closed: string[] = []
+    registerOverlay(() => closed.push('covered'), pageStack[1].id)
+    pushPage(LOGIN)
+    const top = pageStack[2].id
+    registerOverlay(() => closed.push('sheet'), top)
+    registerOverlay(() => closed.push('dialog'))
+    expect(backDepth()).toBe(4)
+
+    expect(handleBackKey()).toBe(true)
+    expect(handleBackKey()).toBe(true)
+    expect(closed).toEqual(['dialog', 'sheet'])
+    expect(paths()).toHaveLength(3)
+
+    expect(handleBackKey()).toBe(true)
+    expect(paths()).toEqual(['pages/main/home/home', 'pages/main/me/about'])
+    // Shown again, the page below has its overlay on top once more.
+    expect(backDepth()).toBe(2)
+    expect(handleBackKey()).toBe(true)
+    expect(closed).toEqual(['dialog', 'sheet', 'covered'])
+    expect(paths()).toHaveLength(2)
+  })
+
+  it('an overlay over the entry page is closed, and only then does back leave the app', () => {
+    relaunchAt(HOME)
+    let closed = 0
+    registerOverlay(() => closed++, pageStack[0].id)
+    expect(handleBackKey()).toBe(true)
+    expect(closed).toBe(1)
+    expect(handleBackKey()).toBe(false)
   })
 })
 

@@ -1,6 +1,8 @@
 // The page stack. Pure state: the page host (App.vue) draws it, tests read it.
 import { markRaw, reactive } from 'vue'
-import { findRoute, type RouteEntry } from '@/config/routes'
+import { ENTRY_PAGE, findRoute, type RouteEntry } from '@/config/routes'
+import { closeTopOverlay, overlaysOver, resetOverlays } from './overlays'
+import { resetViewportZoom } from './viewportZoom'
 import { createPageContext, firePageHook, type PageContext, type PageQuery } from './pageHooks'
 
 export interface PageStackEntry {
@@ -113,20 +115,43 @@ export function relaunchAt(target: string): void {
   if (entry) pageStack.splice(0, pageStack.length, entry)
 }
 
-/** Closes `delta` pages, never the last one, and shows the page below again. */
+/**
+ * Closes `delta` pages, never the last one, and shows the page below again.
+ * A lone page other than the entry page has the entry page below it (the login
+ * screen after signing out): closing it opens the entry page.
+ */
 export function popPage(delta = 1): void {
   notify({ kind: 'pop', delta })
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), pageStack.length - 1)
-  if (count <= 0) return
+  if (count <= 0) {
+    if (pageStack.length === 1 && !isEntry(pageStack[0])) relaunchAt('/' + ENTRY_PAGE)
+    return
+  }
   pageStack.splice(pageStack.length - count, count)
   showTop()
 }
 
-/** Back key of the native shell: pops a page; false on the entry page, so the shell leaves the app. */
+const isEntry = (entry: PageStackEntry | undefined): boolean => entry?.route.path === ENTRY_PAGE
+
+/**
+ * The system back (Android key, iOS edge swipe, the browser's back): closes the top
+ * overlay, else the top page. On the entry page, whatever lies below it, it does
+ * nothing and answers false: the shell then leaves the app.
+ */
 export function handleBackKey(): boolean {
-  if (pageStack.length <= 1) return false
+  if (closeTopOverlay(topPage()?.id)) return true
+  if (!pageStack.length || isEntry(topPage())) return false
   popPage(1)
   return true
+}
+
+/** How many system backs the app takes before the next one would leave it. */
+export function backDepth(): number {
+  const top = topPage()
+  if (!top) return 0
+  let pages = 0
+  for (let i = pageStack.length - 1; i >= 0 && !isEntry(pageStack[i]); i--) pages++
+  return overlaysOver(top.id).length + pages
 }
 
 /** Ends the pull-down refresh animation (of every page: a covered page's late answer must not leave it spinning). */
@@ -138,6 +163,8 @@ export function stopPullRefresh(): void {
 /** Tests start from an empty stack with no listeners. */
 export function resetNavigator(): void {
   pageStack.splice(0, pageStack.length)
+  resetOverlays()
+  resetViewportZoom()
   observers.clear()
   pageExists = () => true
 }

@@ -1,5 +1,6 @@
 // Field rules shared by the app's forms (Vant Form rules; forms set FORM_TRIGGERS as their validate-trigger).
-import type { FieldRule, FieldValidateTrigger } from 'vant'
+import { watch, type Ref } from 'vue'
+import type { FieldRule, FieldValidateTrigger, FormInstance } from 'vant'
 import { isMobile } from './validators'
 
 /** Every form of the app checks a field when it changes, when it loses focus and on submit. */
@@ -19,3 +20,18 @@ export const phoneRules = (requiredMessage = '请填写手机号', patternMessag
   required(requiredMessage),
   { validator: (value: string) => isMobile(value), message: patternMessage },
 ]
+
+/**
+ * Runs one field's rules again when the field it is compared with changes (the repeat of a
+ * password), once the user has typed into it: the mismatch message comes and goes with either field.
+ */
+export function rerunWhenChanged(
+  form: Ref<FormInstance | undefined>,
+  source: () => string,
+  field: string,
+  fieldValue: () => string,
+): void {
+  watch(source, () => {
+    if (fieldValue() !== '') form.value?.validate(field).catch(() => undefined)
+  })
+}

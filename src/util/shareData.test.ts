@@ -20,4 +20,9 @@ describe('invitationShareData', () => {
   it('turns a numeric code into text', () => {
     expect(invitationShareData({ PU_InvitationCode: 1024 } as unknown as PhoneUser).code).toBe('1024')
   })
+
+  it('null fields give empty texts, never "null"', () => {
+    const data = invitationShareData({ PU_InvitationCode: null, PU_InvitationQRCode: null, PU_InvitationLink: null } as unknown as PhoneUser)
+    expect(data).toEqual({ code: '', img: AppConfig.fileUrl, url: '' })
+  })
 })

@@ -35,6 +35,8 @@ describe('isIdCard', () => {
     ['110101202712011238', false, 'born in the future'],
     ['4403081990030712', false, 'too short'],
     ['44030819900307123X5', false, 'too long'],
+    ['4403081990030712355', false, 'a valid number with a 19th character'],
+    ['11010519491231002XX', false, 'a valid number with a second check character'],
     ['44030819900307A235', false, 'a letter inside'],
     ['', false, 'empty'],
   ])('%s is %s (%s)', (text, ok) => {

@@ -12,6 +12,11 @@ async function tapSave() {
 }
 
 describe('customer service save', () => {
+  it('shows the shipped picture, whose PNG drawing the backend serves for saving', async () => {
+    const page = await mountPage(customerService)
+    expect(page.wrapper.find('img.service__picture').attributes('src')).toMatch(/static\/images\/kefu\.svg$/)
+  })
+
   it('saves the picture the backend serves', async () => {
     const page = await tapSave()
     expect(page.fake.calls.find((c) => c.name === 'downloadFile')?.args[0]).toBe(AppConfig.fileUrl + 'Upload/kefu.png')

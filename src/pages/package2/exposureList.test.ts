@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { CarRentalBlacklist } from '@/api/types'
 import { flush, mountPage } from '@/test/mountPage'
-import { envelope } from '@/test/msw'
+import { http, HttpResponse } from 'msw'
+import { apiUrl, envelope, server } from '@/test/msw'
 import { answerApi } from '@/test/forms'
 import ExposureList from './exposureList.vue'
 
@@ -78,6 +79,43 @@ describe('blacklist list', () => {
     await flush()
     expect(wrapper.findAll('.blacklist-card')).toHaveLength(10)
     expect(sent.map((q) => q.pageNumber)).toEqual([1, 2, 1])
+    expect(fake.pullRefreshStops).toBe(1)
+  })
+
+  it('closed during its refresh pause, the page neither reloads nor stops a refresh', async () => {
+    const sent = answerApi('post', PATH, page([entry()]))
+    const { wrapper, fake, pullDownRefresh } = await open()
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await pullDownRefresh()
+    wrapper.unmount()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(sent).toHaveLength(1)
+    expect(fake.pullRefreshStops).toBe(0)
+  })
+
+  it('offline, the first page shows a failure state whose "重新加载" loads the list', async () => {
+    server.use(http.post(apiUrl(PATH), () => HttpResponse.error()))
+    const { wrapper } = await open()
+    expect(wrapper.text()).toContain('重新加载')
+    expect(wrapper.text()).not.toContain('暂无数据')
+    answerApi('post', PATH, page([entry()]))
+    await wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(wrapper.findAll('.blacklist-card')).toHaveLength(1)
+    expect(wrapper.text()).not.toContain('重新加载')
+  })
+
+  it('a pull that fails keeps the cards', async () => {
+    answerApi('post', PATH, page(Array.from({ length: 10 }, () => entry()), 30))
+    const { wrapper, fake, pullDownRefresh } = await open()
+    server.use(http.post(apiUrl(PATH), () => HttpResponse.error()))
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    await pullDownRefresh()
+    vi.advanceTimersByTime(1000)
+    await flush()
+    expect(wrapper.findAll('.blacklist-card')).toHaveLength(10)
+    expect(wrapper.text()).not.toContain('重新加载')
     expect(fake.pullRefreshStops).toBe(1)
   })
 })

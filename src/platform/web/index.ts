@@ -2,6 +2,7 @@
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
+import { registerOverlay } from '../overlays'
 import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
@@ -117,22 +118,31 @@ export function createWebPlatform(): PlatformServices {
     async confirmDialog(options) {
       const showCancel = options.showCancel ?? true
       // The dialog arrives with its first use: no page needs it to start.
-      const [{ showConfirmDialog, showDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
       const open = showCancel ? showConfirmDialog : showDialog
-      try {
-        await open({
+      return new Promise<boolean>((resolve) => {
+        let answered = false
+        const answer = (value: boolean) => {
+          if (answered) return
+          answered = true
+          release()
+          resolve(value)
+        }
+        // Closed by the system back it still answers: as cancel, or as confirm when that is its only button.
+        const release = registerOverlay(() => {
+          closeDialog()
+          answer(!showCancel)
+        })
+        open({
           title: options.title,
           message: options.content,
           showCancelButton: showCancel,
-          // Closed by the browser's back, the dialog would never answer and its caller would wait for ever.
+          // The system back closes it through the overlay above, which answers.
           closeOnPopstate: false,
           ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
           ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
-        })
-        return true
-      } catch {
-        return false
-      }
+        }).then(() => answer(true), () => answer(false))
+      })
     },
 
     storageGet(key) {
@@ -184,9 +194,15 @@ export function createWebPlatform(): PlatformServices {
     pickImages: ({ count, source }) => pickWithInput(Math.max(1, count), source),
     previewImages(urls, current = 0) {
       if (!urls.length) return
-      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) =>
-        m.showImagePreview({ images: urls, startPosition: current, closeable: true }),
-      )
+      void Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([m]) => {
+        let release = () => {}
+        const preview = m.showImagePreview({
+          images: urls, startPosition: current, closeable: true, closeOnPopstate: false,
+          onClose: () => release(),
+        })
+        // Above every page, as a dialog is: the system back closes it first.
+        release = registerOverlay(() => preview?.close())
+      })
     },
     async shareToApp(request) {
       try {

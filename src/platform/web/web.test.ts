@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { server, apiUrl } from '@/test/msw'
 import { fakeImage } from '@/test/fakePlatform'
+import { handleBackKey, relaunchAt } from '../navigator'
 import { createWebPlatform } from './index'
 
 const url = apiUrl('/api/crs_carrentalblacklist/Upload')
@@ -113,6 +114,8 @@ describe('web confirmDialog', () => {
     await vi.waitFor(() => expect(dialog()?.textContent).toContain(content))
     ;(dialog()!.querySelector(button) as HTMLElement).click()
     expect(await pending).toBe(answer)
+    // Answered by a tap, it no longer stands in the way of the system back.
+    expect(handleBackKey()).toBe(false)
   })
 
   it('stays open through the browser back and still answers', async () => {
@@ -125,5 +128,21 @@ describe('web confirmDialog', () => {
     expect(dialog()!.style.display).not.toBe('none')
     ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
     expect(await pending).toBe(false)
+  })
+
+  it.each([
+    ['a dialog with cancel', true, false],
+    ['a confirm-only dialog', false, true],
+  ])('%s closed by the system back answers %s', async (_label, showCancel, answer) => {
+    relaunchAt('/pages/main/home/home')
+    const content = `提交成功(${String(showCancel)})`
+    const pending = createWebPlatform().confirmDialog({ title: '提示', content, showCancel })
+    const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain(content))
+    expect(handleBackKey()).toBe(true)
+    expect(await pending).toBe(answer)
+    await vi.waitFor(() => expect(dialog()!.style.display).toBe('none'))
+    // Answered once: the next back is the page's again.
+    expect(handleBackKey()).toBe(false)
   })
 })

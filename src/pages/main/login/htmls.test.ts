@@ -1,12 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { AppConfig } from '@/config/appConfig'
-import { flush, mountPage } from '@/test/mountPage'
+import { mountPage } from '@/test/mountPage'
+import { isPageZoomable } from '@/platform/viewportZoom'
 import Agreements from './htmls.vue'
 
 // Stand-in web views: the test environment loads no addresses into frames.
 const srcView = { props: ['src'], template: '<div class="web-view" :data-src="src" />' }
-const FIXED_SCALE = '<head><meta name=&quot;viewport&quot; content=&quot;width=device-width, user-scalable=no&quot;></head>'
-const frameView = { props: ['src'], template: `<iframe :data-src="src" srcdoc="${FIXED_SCALE}" />` }
 
 const openAgreements = (query: Record<string, string>, WebPageView: object = srcView) =>
   mountPage(Agreements, { path: 'pages/main/login/htmls', query, mountOptions: { global: { stubs: { WebPageView } } } })
@@ -29,15 +28,13 @@ describe('agreements page', () => {
     expect(await frameSrc(query)).toBe(expected)
   })
 
-  it('lets the agreements be pinch-zoomed from 1000 ms after ready', async () => {
+  it('keeps clear of the status bar and is zoomable from 1000 ms after ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const { wrapper } = await openAgreements({ type: '隐私' }, frameView)
-    await flush()
-    const frame = wrapper.find('iframe').element as HTMLIFrameElement
-    const viewport = () => frame.contentDocument?.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content
+    const { wrapper, context } = await openAgreements({ type: '隐私' })
+    expect((wrapper.find('.agreements').element as HTMLElement).style.top).toBe('24px')
     await vi.advanceTimersByTimeAsync(999)
-    expect(viewport()).toContain('user-scalable=no')
+    expect(isPageZoomable(context.id)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(viewport()).toContain('user-scalable=yes')
+    expect(isPageZoomable(context.id)).toBe(true)
   })
 })

@@ -51,6 +51,24 @@ describe('login screen', () => {
     expect(w.find('.van-checkbox__icon--checked').exists()).toBe(false)
   })
 
+  it('the consent text ticks and unticks the box, as the box does', async () => {
+    const { w } = await openLogin()
+    const ticked = () => w.find('.van-checkbox__icon--checked').exists()
+    await byText(w, 'span', '我已阅读并同意').trigger('click')
+    expect(ticked()).toBe(true)
+    await byText(w, 'span', '和').trigger('click')
+    expect(ticked()).toBe(false)
+    await tickConsent(w)
+    expect(ticked()).toBe(true)
+  })
+
+  it('the small controls carry the shared hit area', async () => {
+    const { w } = await openLogin()
+    for (const el of [w.find('.consent .van-checkbox'), byText(w, 'a', '用户服务协议'), byText(w, 'a', '隐私协议'), byText(w, 'a', '注册用户')]) {
+      expect(el.classes()).toContain('tv-hit')
+    }
+  })
+
   it.each([
     [{}, { username: '请填写用户名', password: '请填写密码' }],
     [{ username: '13800138000' }, { password: '请填写密码' }],
@@ -103,7 +121,7 @@ describe('login screen', () => {
     vi.advanceTimersByTime(999)
     expect(navigations).toEqual([])
     vi.advanceTimersByTime(1)
-    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+    expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/home/home' }])
   })
 
   it('signs in by code with smslogin and an empty record when getInfo has no Data', async () => {
@@ -212,7 +230,7 @@ describe('login screen', () => {
     expect(sent).toHaveLength(1)
     expect(infoRequests).toBe(1)
     vi.advanceTimersByTime(1000)
-    expect(navigations).toEqual([{ kind: 'replace', target: '/pages/main/home/home' }])
+    expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/home/home' }])
   })
 
   it('switching kinds gives a fresh form', async () => {

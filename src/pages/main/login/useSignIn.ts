@@ -1,6 +1,6 @@
 import { computed, ref } from 'vue'
 import { api } from '@/api'
-import { replacePage, toast } from '@/platform'
+import { relaunchAt, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { isPasswordSignIn, type SignInRequest } from './signInRequest'
@@ -25,7 +25,8 @@ export function useSignIn() {
     try {
       if (await attempt(request)) {
         toast('登录成功')
-        leaveAfter(1000, () => replacePage(HOME))
+        // The pages below were drawn signed out: the app starts again on the entry page alone.
+        leaveAfter(1000, () => relaunchAt(HOME))
       }
     } finally {
       sending.value = false

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { AppConfig } from '@/config/appConfig'
 import ShareOpen from '@/components/shareOpen.vue'
-import { mountPage } from '@/test/mountPage'
-import { envelope } from '@/test/msw'
+import { http, HttpResponse } from 'msw'
+import { flush, mountPage } from '@/test/mountPage'
+import { apiUrl, envelope, server } from '@/test/msw'
 import { answerApi } from '@/test/forms'
 import { useSessionStore } from '@/store/session'
 import Me from './me.vue'
@@ -117,5 +118,24 @@ describe('me screen', () => {
     expect(fake.storage.has('token')).toBe(false)
     expect(fake.storage.has('userInfo')).toBe(false)
     expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/login/login' }])
+  })
+
+  it('shows "--" until the balance arrives, and "重新加载" when it cannot be had', async () => {
+    signIn()
+    answerApi('get', INFO, envelope(user))
+    let release: () => void = () => {}
+    server.use(http.get(apiUrl(ASSET), async () => {
+      await new Promise<void>((r) => (release = r))
+      return HttpResponse.error()
+    }))
+    const { wrapper } = await open()
+    expect(wrapper.find('.me__balance-value').text()).toBe('--')
+    release()
+    await flush()
+    expect(wrapper.find('.me__balance').text()).toContain('重新加载')
+    answerApi('get', ASSET, envelope({ AHP_OverallBalance: 7 }))
+    await wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(wrapper.find('.me__balance-value').text()).toBe('7')
   })
 })

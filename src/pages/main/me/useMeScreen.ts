@@ -16,6 +16,8 @@ export function balanceText(asset: Partial<PhoneUserAsset> | null | undefined): 
 export function useMeScreen() {
   const session = useSessionStore()
   const datas = ref<Partial<PhoneUserAsset>>({})
+  // Signed out nothing is asked and the balance reads "0"; signed in it is not known before grzc answers.
+  const balanceLoad = ref<'loading' | 'ready' | 'failed'>(session.isSignedIn ? 'loading' : 'ready')
   const shareVal = ref(false)
   const detail = ref<ShareData>(emptyShareData())
 
@@ -26,13 +28,20 @@ export function useMeScreen() {
 
   async function reloadAssets(): Promise<void> {
     detail.value = invitationShareData(session.userInfo)
+    if (balanceLoad.value === 'failed') balanceLoad.value = 'loading'
     const outcome = await api.grzc()
-    if (outcome.ok) datas.value = outcome.value.Data ?? {}
+    if (outcome.ok) {
+      datas.value = outcome.value.Data ?? {}
+      balanceLoad.value = 'ready'
+    } else if (balanceLoad.value === 'loading') {
+      balanceLoad.value = 'failed'
+    }
   }
 
   onPageShow(() => {
     void reloadUser()
     if (session.isSignedIn) void reloadAssets()
+    else if (balanceLoad.value !== 'ready') balanceLoad.value = 'ready'
   })
 
   /** A tile opens its page; the invitation tile opens the share sheet. */
@@ -52,5 +61,5 @@ export function useMeScreen() {
     relaunchAt('/pages/main/login/login')
   }
 
-  return { session, datas, shareVal, detail, openTile, openSetting, signOut }
+  return { session, datas, balanceLoad, reloadAssets, shareVal, detail, openTile, openSetting, signOut }
 }

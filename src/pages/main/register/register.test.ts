@@ -78,4 +78,16 @@ describe('registration', () => {
     expect(fake.busy).toBeNull()
     expect(wrapper.find('.tips').text()).toBe('获取验证码')
   })
+
+  it('reruns the repeat rule when the first password changes, once the repeat holds something', async () => {
+    const { wrapper } = await openRegister()
+    await fill(wrapper, { password: 'pw-9' })
+    expect(fieldMessages(wrapper).towpassword).toBeUndefined()
+    await fill(wrapper, { towpassword: 'pw-1' })
+    expect(fieldMessages(wrapper).towpassword).toBe('两次密码输入不正确')
+    await fill(wrapper, { password: 'pw-1' })
+    expect(fieldMessages(wrapper).towpassword).toBeUndefined()
+    await fill(wrapper, { password: 'pw-12' })
+    expect(fieldMessages(wrapper).towpassword).toBe('两次密码输入不正确')
+  })
 })

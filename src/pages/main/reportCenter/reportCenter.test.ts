@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
-import { mountPage } from '@/test/mountPage'
+import { flush, mountPage } from '@/test/mountPage'
 import ReportCenter from './reportCenter.vue'
 
 vi.mock('@/platform/chartView', () => ({
@@ -64,5 +64,40 @@ describe('asset center page', () => {
     const button = wrapper.findAll('button').find((b) => b.text().includes(label))!
     await button.trigger('click')
     expect(navigations.at(-1)).toMatchObject({ kind: 'push', target })
+  })
+
+  it('shows "--" in place of every amount and count until the record arrives', async () => {
+    let release: () => void = () => {}
+    server.use(http.get(apiUrl(GRZC), async () => {
+      await new Promise<void>((r) => (release = r))
+      return HttpResponse.json(envelope({ AHP_OverallBalance: 0, AHP_SalesNum: 4, EarningsDetails30: [] }))
+    }))
+    const { wrapper } = await mountPage(ReportCenter)
+    const text = wrapper.text()
+    for (const line of ['可提现金额¥ --', '累计收益 --', '提现中金额 --', '冻结金额 --', '累计销售 -- 份', '累计邀请 -- 位'])
+      expect(text).toContain(line)
+    expect(text).not.toContain('¥ 0')
+    release()
+    await flush()
+    expect(wrapper.text()).toContain('可提现金额¥ 0')
+    expect(wrapper.text()).toContain('累计销售 4 份')
+    expect(wrapper.text()).not.toContain('--')
+  })
+
+  it('a failed first load shows "重新加载", which loads the record; a failed refresh keeps the amounts', async () => {
+    server.use(http.get(apiUrl(GRZC), () => HttpResponse.error()))
+    const page = await mountPage(ReportCenter)
+    expect(page.wrapper.text()).toContain('重新加载')
+    expect(page.wrapper.text()).toContain('¥ --')
+    expect(page.wrapper.find('.su-empty').exists()).toBe(false)
+    answer({ AHP_OverallBalance: 451.2, EarningsDetails30: [] })
+    await page.wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(page.wrapper.text()).toContain('¥ 451.2')
+    expect(page.wrapper.text()).not.toContain('重新加载')
+    server.use(http.get(apiUrl(GRZC), () => HttpResponse.error()))
+    await page.show()
+    expect(page.wrapper.text()).toContain('¥ 451.2')
+    expect(page.wrapper.text()).not.toContain('重新加载')
   })
 })

@@ -104,4 +104,34 @@ describe('asset center tab selection', () => {
     expect(chart.getServerData).toHaveBeenCalledWith(month)
     expect(fakePlatform().toastMessages()).toEqual([])
   })
+
+  it('after a failed refresh, a later answer draws the selected tab into the rebuilt chart', async () => {
+    const newMonth = [{ CreateDate: '2026-12-03', DayAmount: 9 }]
+    answerAsset({ EarningsDetails30: month, EarningsDetails7: week }, 'fail', { EarningsDetails30: newMonth })
+    const chart = { getServerData: vi.fn() }
+    const chartRef = ref<IncomeChart | null>(chart)
+    const center = useAssetCenter(chartRef)
+    const stop = watch(center.listStatus, (shown) => (chartRef.value = shown ? chart : null), { flush: 'pre' })
+    await center.refresh()
+    await center.refresh()
+    expect(center.tabNum.value).toBe(0)
+    await center.refresh()
+    stop()
+    expect(chart.getServerData.mock.calls).toEqual([[month], [newMonth]])
+  })
+
+  it('is loading until the first record, failed when that request fails, and ready after a retry', async () => {
+    answerAsset('fail', { AHP_OverallBalance: 3, EarningsDetails30: [] }, 'fail')
+    const { center } = setup()
+    expect(center.load.value).toBe('loading')
+    await center.refresh()
+    expect(center.load.value).toBe('failed')
+    const retry = center.refresh()
+    expect(center.load.value).toBe('loading')
+    await retry
+    expect(center.load.value).toBe('ready')
+    await center.refresh()
+    expect(center.load.value).toBe('ready')
+    expect(center.datas.value.AHP_OverallBalance).toBe(3)
+  })
 })

@@ -18,23 +18,18 @@ export function emptyAsset(): PhoneUserAsset {
   return { EarningsDetails30: [], EarningsDetails7: [] } as PhoneUserAsset
 }
 
-/** An amount as shown: 0 when the backend left it empty or out. */
-export function amountOrZero(value: unknown): unknown {
-  return value === undefined || value === null || value === '' ? 0 : value
-}
-
-/** A count as shown: left out when absent. */
-export function countOrNothing(value: unknown): unknown {
-  return value === undefined || value === null ? '' : value
-}
+/** Before the first record: on its way, or its request failed. */
+export type AssetLoad = 'loading' | 'ready' | 'failed'
 
 export function useAssetCenter(chart: Ref<IncomeChart | null>) {
   const tabNum = ref<number>(NO_TAB)
   const datas = ref<PhoneUserAsset>(emptyAsset())
   const listStatus = ref(true)
+  const load = ref<AssetLoad>('loading')
 
-  function selectTab(tab: PeriodTab): void {
-    if (tab === tabNum.value) return
+  /** `redraw`: the chart widget is new and holds nothing, even on the selected tab. */
+  function selectTab(tab: PeriodTab, redraw = false): void {
+    if (tab === tabNum.value && !redraw) return
     tabNum.value = tab
     const lastMonth = datas.value.EarningsDetails30
     if (!lastMonth || lastMonth.length === 0) return
@@ -44,20 +39,24 @@ export function useAssetCenter(chart: Ref<IncomeChart | null>) {
   }
 
   async function refresh(): Promise<void> {
+    if (load.value === 'failed') load.value = 'loading'
     const outcome = await api.grzc()
     const record = outcome.ok && outcome.value.Status !== false ? outcome.value.Data : undefined
     if (!record) {
-      // A failure or a refusal: the chart gives way, the amounts stay.
+      // A failure or a refusal: the chart gives way, the amounts stay (none yet: the failure state).
       listStatus.value = false
+      if (load.value === 'loading') load.value = 'failed'
       return
     }
     datas.value = record
+    load.value = 'ready'
     const wasShown = listStatus.value
     listStatus.value = record.EarningsDetails30 !== undefined && record.EarningsDetails30 !== null
+    const rebuilt = listStatus.value && !wasShown
     // The chart comes back only once the screen is rebuilt; hand it the data then.
-    if (listStatus.value && !wasShown) await nextTick()
-    selectTab(0)
+    if (rebuilt) await nextTick()
+    selectTab(0, rebuilt)
   }
 
-  return { tabNum, datas, listStatus, selectTab, refresh }
+  return { tabNum, datas, listStatus, load, selectTab, refresh }
 }

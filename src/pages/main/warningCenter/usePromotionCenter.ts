@@ -22,6 +22,8 @@ export function usePromotionCenter() {
   const session = useSessionStore()
 
   const list = ref<EditionRow[]>([])
+  // Until the record and the editions are first in, the page shows its loading state, not a blank.
+  const listLoad = ref<'loading' | 'ready' | 'failed'>('loading')
   const open = ref(false)
   const showCustomPrice = ref(false)
   const isItem = ref<EditionRow | null>(null)
@@ -36,15 +38,21 @@ export function usePromotionCenter() {
   async function loadList(): Promise<void> {
     const outcome = await api.jgqj()
     // No answer: keep what is shown.
-    if (!outcome.ok) return
+    if (!outcome.ok) return firstLoadFailed()
+    listLoad.value = 'ready'
     const rows = outcome.value.Status && Array.isArray(outcome.value.Data) ? outcome.value.Data : []
     list.value = rows.map((row) => ({ ...row, shows: false, shows2: false }))
   }
 
+  function firstLoadFailed(): void {
+    if (listLoad.value === 'loading') listLoad.value = 'failed'
+  }
+
   async function refresh(): Promise<void> {
+    if (listLoad.value === 'failed') listLoad.value = 'loading'
     const outcome = await api.getInfo()
     // Any answer, a refusal included, replaces the record; only a failure keeps what is shown.
-    if (!outcome.ok) return
+    if (!outcome.ok) return firstLoadFailed()
     session.setUserInfo(outcome.value.Data ?? {})
     await loadList()
   }
@@ -101,7 +109,7 @@ export function usePromotionCenter() {
   const becomeAgent = (): void => pushPage('/pages/package1/rsetName/addShop')
 
   return {
-    list, open, showCustomPrice, isItem, customPriceValue, customPriceText, saving, shareVal, detail, isAgent,
+    list, listLoad, refresh, open, showCustomPrice, isItem, customPriceValue, customPriceText, saving, shareVal, detail, isAgent,
     editPrice, savePrice, showTip, clearTips, promote, openExample, becomeAgent,
   }
 }

@@ -105,6 +105,29 @@ describe('promotion center', () => {
     expect(page.wrapper.text()).not.toContain('暂无推广数据')
   })
 
+  it('shows its loading state through both requests, then the cards; a first failure offers "重新加载"', async () => {
+    useSessionStore().setUserInfo(AGENT)
+    useSessionStore().setToken('tok')
+    backend()
+    let release: () => void = () => {}
+    server.use(http.get(apiUrl('/api/crs_promotionprice/GetHighestLowestPrice'), async () => {
+      await new Promise<void>((r) => (release = r))
+      return HttpResponse.error()
+    }))
+    const page = await mountPage(warningCenter)
+    await flush()
+    expect(page.wrapper.findAll('.van-skeleton')).toHaveLength(5)
+    release()
+    await flush()
+    expect(page.wrapper.find('.van-skeleton').exists()).toBe(false)
+    expect(page.wrapper.text()).toContain('重新加载')
+    backend()
+    await page.wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(page.wrapper.findAll('.edition')).toHaveLength(4)
+    expect(page.wrapper.text()).not.toContain('重新加载')
+  })
+
   it.each([
     ['without Data', undefined, {}],
     ['with Data', { PU_CardNo: '' }, { PU_CardNo: '' }],

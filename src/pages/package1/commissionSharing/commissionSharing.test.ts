@@ -63,4 +63,17 @@ describe('sub-agent statistics', () => {
     expect(page.wrapper.findAll('.agent')).toHaveLength(1)
     expect(page.fake.pullRefreshStops).toBe(1)
   })
+
+  it('the calendar opens on the range shown and reaches back two years', async () => {
+    vi.useFakeTimers({ now: new Date(2026, 11, 8, 12, 0), toFake: ['Date'] })
+    answer()
+    const page = await mountPage(CommissionSharing)
+    const calendar = () => page.wrapper.findComponent({ name: 'van-calendar' })
+    const props = () => calendar().props() as { defaultDate: Date[]; minDate: Date }
+    expect(props().defaultDate).toEqual([new Date(2026, 11, 1), new Date(2026, 11, 8)])
+    expect(props().minDate).toEqual(new Date(2024, 11, 8))
+    calendar().vm.$emit('confirm', [new Date(2025, 0, 3), new Date(2025, 0, 20)])
+    await flush()
+    expect(props().defaultDate).toEqual([new Date(2025, 0, 3), new Date(2025, 0, 20)])
+  })
 })

@@ -1,10 +1,10 @@
 // The sub-agent statistics: the date range (seven days back by default, or what the
 // calendar confirmed) and the list of that range.
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { api } from '@/api'
 import type { SubordinateIncome } from '@/api/types'
 import { bindListToPage, usePagedList } from '@/composables/usePagedList'
-import { defaultRange, rangeFromCalendar, type DateRange } from './dateRange'
+import { calendarFirstDay, calendarSelection, defaultRange, rangeFromCalendar, type DateRange } from './dateRange'
 
 export function useSubAgentIncome() {
   const range = reactive<DateRange>({ startTime: '', endTime: '' })
@@ -14,9 +14,10 @@ export function useSubAgentIncome() {
   })
 
   const calendarOpen = ref(false)
-  // The calendar offers the last year up to today.
+  // The calendar offers two years up to today and opens on the range shown.
   const today = new Date()
-  const calendarMin = new Date(today.getFullYear() - 1, today.getMonth(), today.getDate())
+  const calendarMin = calendarFirstDay(today)
+  const calendarDefault = computed(() => calendarSelection(range))
 
   function onCalendarConfirm(days: Date[]): void {
     calendarOpen.value = false
@@ -33,5 +34,5 @@ export function useSubAgentIncome() {
     },
   })
 
-  return { list, range, calendarOpen, calendarMin, today, onCalendarConfirm }
+  return { list, range, calendarOpen, calendarMin, calendarDefault, today, onCalendarConfirm }
 }

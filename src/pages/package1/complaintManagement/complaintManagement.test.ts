@@ -37,7 +37,9 @@ describe('complaint list', () => {
     await reachBottom()
     expect(wrapper.find('.su-list-loading').exists()).toBe(false)
     await pullDownRefresh()
-    expect(wrapper.text()).not.toContain('- 到底了 -')
+    // A pull keeps what is shown until its page arrives.
+    expect(wrapper.findAll('.van-skeleton')).toHaveLength(5)
+    expect(fake.pullRefreshStops).toBe(0)
     vi.advanceTimersByTime(500)
     await flush()
     expect(wrapper.text()).toContain('- 到底了 -')

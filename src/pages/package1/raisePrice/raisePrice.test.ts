@@ -96,6 +96,30 @@ describe('extra price raise', () => {
     expect(fake.toastMessages().at(-1)).toBe('统一还原失败，请重试')
   })
 
+  it('while a save runs, its button is busy and further taps on save or reset send nothing', async () => {
+    let answer: () => void = () => {}
+    const held: Reply = () => HttpResponse.json(envelope(null))
+    const page = await open({ edit: held })
+    server.use(http.get(apiUrl(EDIT), async ({ request }) => {
+      page.sent.push({ path: 'edit', query: Object.fromEntries(new URL(request.url).searchParams) })
+      await new Promise<void>((r) => (answer = r))
+      return held()
+    }))
+    await page.input().setValue('5')
+    await page.tap('确认修改')
+    const saveButton = page.wrapper.findAll('button').find((b) => b.text().includes('确认修改') || b.classes('van-button--loading'))!
+    expect(saveButton.classes()).toContain('van-button--loading')
+    await saveButton.trigger('click')
+    await page.tap('统一下级提价')
+    expect(page.fake.dialogs).toHaveLength(1)
+    expect(page.sent).toHaveLength(1)
+    answer()
+    await flush()
+    expect(page.fake.toastMessages()).toEqual(['保存成功'])
+    await page.tap('统一下级提价')
+    expect(page.fake.dialogs).toHaveLength(2)
+  })
+
   it('links to the per-agent raise', async () => {
     const { wrapper, navigations } = await open()
     await wrapper.find('.raise__link').trigger('click')

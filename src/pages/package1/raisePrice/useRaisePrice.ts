@@ -5,6 +5,7 @@ import { api } from '@/api'
 import { failureText } from '@/api/outcome'
 import { confirmDialog, hideBusy, showBusy, toast } from '@/platform'
 import { useFieldText } from '@/composables/useFieldText'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { unifiedRaiseProblem, type RaiseValue } from './raiseRules'
 
 /** userId 0 names the promoter's own common raise, or all sub-agents. */
@@ -22,7 +23,9 @@ export function useRaisePrice() {
     extraPrice.value = outcome.value.Data?.PU_MarkupAmount ?? ''
   }
 
-  async function save(): Promise<void> {
+  const { guard, isRunning } = useBusyAction()
+
+  const save = guard('save', async (): Promise<void> => {
     const value = extraPrice.value
     const problem = unifiedRaiseProblem(value)
     if (problem) {
@@ -38,9 +41,9 @@ export function useRaisePrice() {
     if (!outcome.ok) toast(failureText(outcome, '保存失败，请重试'))
     else if (outcome.value.Status) toast('保存成功')
     else toast(outcome.value.Message)
-  }
+  })
 
-  async function resetAll(): Promise<void> {
+  const resetAll = guard('reset', async (): Promise<void> => {
     const sure = await confirmDialog({ title: '提示', content: '确定将下级的提价金额都改为当前提价吗？' })
     if (!sure) return
     showBusy('提交中...')
@@ -48,7 +51,7 @@ export function useRaisePrice() {
     hideBusy()
     if (!outcome.ok) toast(failureText(outcome, '统一还原失败，请重试'))
     else if (outcome.value.Status) toast('统一还原成功')
-  }
+  })
 
-  return { extraPrice, extraPriceText, load, save, resetAll }
+  return { extraPrice, extraPriceText, load, save, resetAll, isRunning }
 }

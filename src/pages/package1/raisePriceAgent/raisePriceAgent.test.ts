@@ -15,7 +15,7 @@ const agent = (id: number, over: Partial<SubAgent> = {}): SubAgent => ({
   PU_Id: id, PU_UserName: 'agent' + id, PU_PhoneNo: '1390000000' + id, PU_SeparateIncreasePrice: 2, isCustomPrice: false, ...over,
 })
 
-type Reply = () => Response
+type Reply = () => Response | Promise<Response>
 const popupShown = (wrapper: VueWrapper) => (wrapper.findComponent({ name: 'van-popup' }).props() as { show: boolean }).show
 const ok: Reply = () => HttpResponse.json(envelope(null))
 type Page = SubAgent[] | 'refuse' | 'fail'
@@ -112,6 +112,20 @@ describe('agent extra price raise', () => {
     expect(popupInput().value).toBe('0')
   })
 
+  it('the common raise reads "--" until its answer', async () => {
+    let release: () => void = () => {}
+    const { wrapper } = await open({
+      info: async () => {
+        await new Promise<void>((r) => (release = r))
+        return HttpResponse.json(envelope({ PU_MarkupAmount: 4 }))
+      },
+    })
+    expect(wrapper.text()).toContain('统一提价 -- 元')
+    release()
+    await flush()
+    expect(wrapper.text()).toContain('统一提价 4 元')
+  })
+
   it('a common raise of 0 is shown as 0', async () => {
     const { wrapper } = await open({ info: () => HttpResponse.json(envelope({ PU_MarkupAmount: 0 })) })
     expect(wrapper.text()).toContain('统一提价 0 元')
@@ -177,5 +191,26 @@ describe('agent extra price raise', () => {
     await page.reachBottom()
     expect(page.cards()).toHaveLength(11)
     expect(page.listQueries.map((q) => q.pageNumber)).toEqual(['1', '2', '2', '2'])
+  })
+
+  it('while a cancel runs, its button is busy and taps on it or on the reset send nothing more', async () => {
+    let answer: () => void = () => {}
+    const page = await open({ reset: () => HttpResponse.json(envelope(null)) })
+    server.use(http.get(apiUrl(RESET), async ({ request }) => {
+      page.sent.push({ path: 'reset', query: Object.fromEntries(new URL(request.url).searchParams) })
+      await new Promise<void>((r) => (answer = r))
+      return HttpResponse.json(envelope(null))
+    }))
+    await page.tap('取消单独提价', page.cards()[1])
+    const busy = page.cards()[1].find('.van-button--loading')
+    expect(busy.exists()).toBe(true)
+    await busy.trigger('click')
+    await page.tap('一键重置所有代理商提价')
+    expect(page.fake.dialogs).toHaveLength(1)
+    expect(page.sent).toEqual([{ path: 'reset', query: { userId: '2' } }])
+    answer()
+    await flush()
+    expect(page.fake.toastMessages()).toContain('取消成功')
+    expect(page.cards()[1].find('.van-button--loading').exists()).toBe(false)
   })
 })

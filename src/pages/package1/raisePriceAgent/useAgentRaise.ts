@@ -8,6 +8,7 @@ import type { Envelope, PagedData, SubAgent } from '@/api/types'
 import { bindListToPage, usePagedList } from '@/composables/usePagedList'
 import { confirmDialog, hideBusy, showBusy, toast } from '@/platform'
 import { useFieldText } from '@/composables/useFieldText'
+import { useBusyAction } from '@/composables/useBusyAction'
 import { separateRaiseProblem, type RaiseValue } from '../raisePrice/raiseRules'
 
 const ALL = 0
@@ -42,8 +43,12 @@ export function useAgentRaise() {
   })
 
   // Only a granted answer that carries the raise replaces "0": an empty one would make every text read "统一提价  元".
+  // Not read yet: the texts show "--" rather than a 0 the backend never said.
+  const defaultPriceRead = ref(false)
+
   async function loadDefaultPrice(): Promise<void> {
     const outcome = await api.getInfo()
+    defaultPriceRead.value = true
     if (!outcome.ok || !outcome.value.Status) return
     const amount = outcome.value.Data?.PU_MarkupAmount
     if (amount !== undefined && amount !== null) defaultPrice.value = amount
@@ -71,7 +76,9 @@ export function useAgentRaise() {
     showCustomPrice.value = false
   }
 
-  async function saveCustomPrice(): Promise<void> {
+  const { guard, isRunning } = useBusyAction()
+
+  const saveCustomPrice = guard('save', async (): Promise<void> => {
     const agent = currentAgent.value
     if (!agent || loadBtn.value) return
     const problem = separateRaiseProblem(customPriceValue.value)
@@ -93,9 +100,9 @@ export function useAgentRaise() {
     updateListed(agent.PU_Id, { PU_SeparateIncreasePrice: text, isCustomPrice: true })
     toast('设置成功')
     showCustomPrice.value = false
-  }
+  })
 
-  async function cancelCustomPrice(agent: SubAgent): Promise<void> {
+  const cancelCustomPrice = guard((agent: SubAgent) => `cancel:${agent.PU_Id}`, async (agent: SubAgent): Promise<void> => {
     const sure = await confirmDialog({
       title: '取消单独提价',
       content: '确定要取消 ' + agent.PU_UserName + ' 的单独提价吗？取消后将使用统一提价 ' + defaultPrice.value + ' 元',
@@ -112,9 +119,9 @@ export function useAgentRaise() {
     updateListed(agent.PU_Id, { PU_SeparateIncreasePrice: defaultPrice.value, isCustomPrice: false })
     hideBusy()
     toast('取消成功')
-  }
+  })
 
-  async function resetAll(): Promise<void> {
+  const resetAll = guard('reset', async (): Promise<void> => {
     const sure = await confirmDialog({ title: '提示', content: '确定将下级的提价金额改为统一提价吗？' })
     if (!sure) return
     showBusy('提交中...')
@@ -126,11 +133,11 @@ export function useAgentRaise() {
     }
     if (!outcome.value.Status) return
     toast('统一还原成功')
-    list.reload()
-  }
+    void list.refresh(false)
+  })
 
   return {
-    list, selected, defaultPrice, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
-    openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll,
+    list, selected, defaultPrice, defaultPriceRead, showCustomPrice, currentAgent, customPriceValue, customPriceText, loadBtn,
+    openPopup, closePopup, saveCustomPrice, cancelCustomPrice, resetAll, isRunning,
   }
 }

@@ -36,6 +36,8 @@ describe('agent application', () => {
     [{}, { PU_CardNo: '请填写身份证号', PU_WeChat: '请填写微信号' }],
     [{ PU_CardNo: '110105194912310021', PU_WeChat: 'wx' }, { PU_CardNo: '身份证号码不正确' }],
     [{ PU_CardNo: '12345', PU_WeChat: '' }, { PU_CardNo: '身份证号码不正确', PU_WeChat: '请填写微信号' }],
+    // The field keeps a 19th character, so a valid number with one more is refused, not cut.
+    [{ PU_CardNo: VALID_ID + '5', PU_WeChat: 'wx' }, { PU_CardNo: '身份证号码不正确' }],
   ])('fields %o show %o and nothing is sent', async (values, messages) => {
     answerApi('get', PROVINCES, regions)
     const sent = answerApi('post', APPLY, envelope(null))

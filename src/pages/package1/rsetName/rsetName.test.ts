@@ -101,4 +101,15 @@ describe('edit nickname', () => {
     expect(session.userInfo).toEqual({ PU_UserName: 'abc' })
     expect(input(wrapper).element.value).toBe('abcd')
   })
+
+  it('counts and limits the field in UTF-16 code units, as the backend does', async () => {
+    const { wrapper } = await open()
+    await input(wrapper).setValue('😀'.repeat(11))
+    await flush()
+    expect(input(wrapper).element.value).toBe('😀'.repeat(10))
+    expect(wrapper.find('.nickname__count').text()).toBe('20/20')
+    await input(wrapper).setValue('小明😀')
+    await flush()
+    expect(wrapper.find('.nickname__count').text()).toBe('4/20')
+  })
 })

@@ -57,4 +57,14 @@ describe('change password', () => {
     expect(field(wrapper, 'PU_Pwd').element.value).toBe('old')
     expect(navigations).toEqual([])
   })
+
+  it('reruns the repeat rule when the new password changes: the message goes once both match', async () => {
+    const { wrapper } = await open()
+    await fill(wrapper, { PU_NewPwd: 'new-1', towPwd: 'new-2' })
+    expect(fieldMessages(wrapper).towPwd).toBe('两次密码输入不正确')
+    await fill(wrapper, { PU_NewPwd: 'new-2' })
+    expect(fieldMessages(wrapper)).toEqual({})
+    await fill(wrapper, { PU_NewPwd: 'new-3' })
+    expect(fieldMessages(wrapper).towPwd).toBe('两次密码输入不正确')
+  })
 })

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { flush, mountPage } from '@/test/mountPage'
+import { mountPage } from '@/test/mountPage'
+import { isPageZoomable } from '@/platform/viewportZoom'
 import { AppConfig } from '@/config/appConfig'
 import webView from './web-view.vue'
 
-const FIXED_SCALE = '<head><meta name=&quot;viewport&quot; content=&quot;width=device-width, user-scalable=no&quot;></head>'
 const sitePage = AppConfig.serviceSiteUrl + '/pages/main/information-basic/information-basic-details'
 
 afterEach(() => vi.useRealTimers())
@@ -25,19 +25,15 @@ describe('web page viewer', () => {
     expect(page.wrapper.find('iframe').exists()).toBe(false)
   })
 
-  it('lets the shown page be pinch-zoomed from 1000 ms after ready', async () => {
+  it('shows the page sandboxed without the app origin, zoomable from 1000 ms after ready', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    // A stand-in view holding a same-origin document: the test environment loads no addresses into frames.
-    const page = await mountPage(webView, {
-      query: { url: sitePage },
-      mountOptions: { global: { stubs: { WebPageView: { props: ['src'], template: `<iframe :data-src="src" srcdoc="${FIXED_SCALE}" />` } } } },
-    })
-    await flush()
-    const frame = page.wrapper.find('iframe').element as HTMLIFrameElement
-    const viewport = () => frame.contentDocument?.querySelector<HTMLMetaElement>('meta[name="viewport"]')?.content
+    const page = await mountPage(webView, { query: { url: sitePage } })
+    const sandbox = page.wrapper.find('iframe').attributes('sandbox')!.split(' ')
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-same-origin')
     await vi.advanceTimersByTimeAsync(999)
-    expect(viewport()).toContain('user-scalable=no')
+    expect(isPageZoomable(page.context.id)).toBe(false)
     await vi.advanceTimersByTimeAsync(1)
-    expect(viewport()).toContain('user-scalable=yes')
+    expect(isPageZoomable(page.context.id)).toBe(true)
   })
 })

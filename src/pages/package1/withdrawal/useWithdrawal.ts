@@ -24,7 +24,17 @@ export function readAmount(value: string | number): number {
   return typeof value === 'number' ? value : parseFloat(value)
 }
 
-export type ConfirmState = 'limitReached' | 'noBalance' | 'ready'
+/** 'pending': the balance is not known yet, so neither "确认提现" nor "余额不足" can be said. */
+export type ConfirmState = 'limitReached' | 'pending' | 'noBalance' | 'ready'
+
+/** Where a value of the page stands before its first answer. */
+export type LoadState = 'loading' | 'ready' | 'failed'
+
+/** No withdrawal left today: the allowance is 0 or the record has none. */
+export function allowanceUsedUp(record: { PU_WithdrawDepositNum?: unknown } | null | undefined): boolean {
+  const allowance = record?.PU_WithdrawDepositNum
+  return allowance === undefined || allowance === null || Number(allowance) === 0
+}
 
 export function useWithdrawal() {
   const session = useSessionStore()
@@ -33,7 +43,12 @@ export function useWithdrawal() {
   const zfbData = reactive<BoundAccount>({ AlipayAccount: '', AlipayName: '' })
   const btnStatus = ref(false)
   const submitting = ref(false)
+  const balanceLoad = ref<LoadState>('loading')
+  const accountLoad = ref<LoadState>('loading')
   let lastTap = -Infinity
+  // A withdrawal that got no answer may have gone through: balance and allowance are
+  // read again before the next attempt.
+  let unsure = false
 
   // After "全部提现" the field keeps the balance as the number received until typed over.
   const amountText = useFieldText(amount)
@@ -41,32 +56,67 @@ export function useWithdrawal() {
   const maskedAccount = computed(() => maskAccount(zfbData.AlipayAccount))
   const confirmState = computed<ConfirmState>(() => {
     if (btnStatus.value) return 'limitReached'
+    if (balanceLoad.value !== 'ready') return 'pending'
     return typeof prices.value === 'number' && !Number.isNaN(prices.value) && prices.value !== 0 ? 'ready' : 'noBalance'
   })
 
   function onShow(): void {
-    const allowance = session.userInfo?.PU_WithdrawDepositNum
-    if (allowance === undefined || allowance === null || Number(allowance) === 0) btnStatus.value = true
+    // The stored record decides until the fresh one is in; that one may clear it again.
+    btnStatus.value = allowanceUsedUp(session.userInfo)
+    void loadUser()
     void loadBalance()
     void loadAccount()
   }
 
-  async function loadBalance(): Promise<void> {
+  /** The user record of today: the stored one may be days old. */
+  async function loadUser(): Promise<boolean> {
+    const outcome = await api.getInfo()
+    if (!outcome.ok || !outcome.value.Status || !outcome.value.Data) return false
+    session.setUserInfo(outcome.value.Data)
+    btnStatus.value = allowanceUsedUp(outcome.value.Data)
+    return true
+  }
+
+  async function loadBalance(): Promise<boolean> {
+    if (balanceLoad.value === 'failed') balanceLoad.value = 'loading'
     const outcome = await api.grzc()
-    if (!outcome.ok || !outcome.value.Status || !outcome.value.Data) return
+    if (!outcome.ok || !outcome.value.Status || !outcome.value.Data) {
+      if (balanceLoad.value === 'loading') balanceLoad.value = 'failed'
+      return false
+    }
     const balance = Number(outcome.value.Data.AHP_OverallBalance)
     prices.value = Number.isFinite(balance) ? balance : 0
+    balanceLoad.value = 'ready'
+    return true
   }
 
   async function loadAccount(): Promise<void> {
+    if (accountLoad.value === 'failed') accountLoad.value = 'loading'
     const outcome = await api.zfbGetApi()
-    if (!outcome.ok || !outcome.value.Status) return
+    if (!outcome.ok || !outcome.value.Status) {
+      if (accountLoad.value === 'loading') accountLoad.value = 'failed'
+      return
+    }
     const found = outcome.value.Data
     zfbData.AlipayAccount = found?.AlipayAccount ?? ''
     zfbData.AlipayName = found?.AlipayName ?? ''
+    accountLoad.value = 'ready'
+  }
+
+  /** "重新加载": what could not be had the first time. */
+  function retry(): void {
+    if (balanceLoad.value === 'failed') void loadBalance()
+    if (accountLoad.value === 'failed') void loadAccount()
+  }
+
+  async function resync(): Promise<boolean> {
+    const [user, balance] = await Promise.all([loadUser(), loadBalance()])
+    if (user && balance) unsure = false
+    return !unsure
   }
 
   function withdrawAll(): void {
+    if (balanceLoad.value !== 'ready') return
     amount.value = prices.value
   }
 
@@ -74,6 +124,8 @@ export function useWithdrawal() {
     const now = Date.now()
     if (now - lastTap < DOUBLE_TAP_MS || submitting.value) return
     lastTap = now
+    if (unsure && !(await resync())) return
+    if (confirmState.value !== 'ready') return
 
     const typed = amount.value
     const value = readAmount(typed)
@@ -105,6 +157,11 @@ export function useWithdrawal() {
     })
     submitting.value = false
     hideBusy()
+    if (!outcome.ok && outcome.error === undefined) {
+      unsure = true
+      void resync()
+      return
+    }
     if (!outcome.ok || !outcome.value.Status) return
     toast(outcome.value.Message)
     // Whole cents, so 100.3 − 0.1 leaves 100.2 and not a float remainder.
@@ -113,8 +170,8 @@ export function useWithdrawal() {
   }
 
   return {
-    amount, amountText, prices, zfbData, btnStatus, submitting, maskedAccount, confirmState,
+    amount, amountText, prices, zfbData, btnStatus, submitting, maskedAccount, confirmState, balanceLoad, accountLoad,
     minWithdrawal: MIN_WITHDRAWAL, maxWithdrawal: MAX_WITHDRAWAL,
-    onShow, withdrawAll, confirm,
+    onShow, withdrawAll, confirm, retry,
   }
 }

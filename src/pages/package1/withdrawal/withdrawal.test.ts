@@ -10,6 +10,7 @@ import { maskAccount } from './maskAccount'
 const GRZC = '/api/crs_promotionprice/GetPhoneUserAsset'
 const FIND = '/api/crs_phoneuser/FindAlipay'
 const TIXIAN = '/api/crs_phoneuser/WithdrawalReview'
+const GET_INFO = '/api/crs_phoneuser/GetPhoneUserInfo'
 
 describe('maskAccount', () => {
   it.each([
@@ -30,13 +31,24 @@ interface Setup {
   account?: { AlipayAccount: string; AlipayName: string } | null
   allowance?: number | null
   tixian?: () => Response
+  /** The fresh user record's allowance; the stored one unless told. */
+  freshAllowance?: number | null
 }
 
 async function open(setup: Setup = {}) {
   const sent: unknown[] = []
   if (setup.allowance !== null) useSessionStore().setUserInfo({ PU_WithdrawDepositNum: setup.allowance ?? 1 })
+  const fresh = setup.freshAllowance !== undefined ? setup.freshAllowance : setup.allowance === undefined ? 1 : setup.allowance
+  const asked = { grzc: 0, getInfo: 0 }
   server.use(
-    http.get(apiUrl(GRZC), () => HttpResponse.json(envelope({ AHP_OverallBalance: setup.balance ?? 100.3 }))),
+    http.get(apiUrl(GET_INFO), () => {
+      asked.getInfo++
+      return HttpResponse.json(envelope(fresh === null ? { PU_UserName: '张三' } : { PU_UserName: '张三', PU_WithdrawDepositNum: fresh }))
+    }),
+    http.get(apiUrl(GRZC), () => {
+      asked.grzc++
+      return HttpResponse.json(envelope({ AHP_OverallBalance: setup.balance ?? 100.3 }))
+    }),
     http.post(apiUrl(FIND), () =>
       HttpResponse.json(envelope(setup.account === undefined ? { AlipayAccount: '13800138000', AlipayName: '张三' } : setup.account))),
     http.post(apiUrl(TIXIAN), async ({ request }) => {
@@ -53,7 +65,7 @@ async function open(setup: Setup = {}) {
     await button().trigger('click')
     await flush()
   }
-  return { ...page, sent, button, type, confirm }
+  return { ...page, sent, asked, button, type, confirm }
 }
 
 afterEach(() => vi.useRealTimers())
@@ -164,15 +176,96 @@ describe('withdrawal page', () => {
   })
 })
 
-describe('withdrawal page before the balance arrives', () => {
-  it('shows "余额不足"', async () => {
+describe('withdrawal page before and after its answers', () => {
+  it('shows "--" and says neither "余额不足" nor "您还未绑定支付宝账号" until the answers say so', async () => {
+    useSessionStore().setUserInfo({ PU_WithdrawDepositNum: 1 })
+    const waiting: (() => void)[] = []
+    const hold = () => new Promise<void>((r) => waiting.push(r))
+    server.use(
+      http.get(apiUrl(GET_INFO), async () => (await hold(), HttpResponse.json(envelope({ PU_WithdrawDepositNum: 1 })))),
+      http.get(apiUrl(GRZC), async () => (await hold(), HttpResponse.json(envelope({ AHP_OverallBalance: 0 })))),
+      http.post(apiUrl(FIND), async () => (await hold(), HttpResponse.json(envelope(null)))),
+    )
+    const { wrapper } = await mountPage(Withdrawal)
+    expect(wrapper.text()).toContain('可提现金额：-- 元')
+    expect(wrapper.text()).not.toContain('余额不足')
+    expect(wrapper.text()).not.toContain('您还未绑定支付宝账号')
+    await wrapper.findAll('button').find((b) => b.text() === '全部提现')!.trigger('click')
+    expect((wrapper.find('input').element as HTMLInputElement).value).toBe('')
+    waiting.forEach((release) => release())
+    await flush()
+    expect(wrapper.text()).toContain('可提现金额：0 元')
+    expect(wrapper.text()).toContain('余额不足')
+    expect(wrapper.text()).toContain('您还未绑定支付宝账号')
+  })
+
+  it('a first load that fails shows "重新加载", which reads what failed again', async () => {
     useSessionStore().setUserInfo({ PU_WithdrawDepositNum: 1 })
     server.use(
-      http.get(apiUrl(GRZC), () => HttpResponse.json({ Code: 500, Message: '服务器错误' }, { status: 500 })),
+      http.get(apiUrl(GET_INFO), () => HttpResponse.json(envelope({ PU_WithdrawDepositNum: 1 }))),
+      http.get(apiUrl(GRZC), () => HttpResponse.error()),
+      http.post(apiUrl(FIND), () => HttpResponse.error()),
+    )
+    const { wrapper } = await mountPage(Withdrawal)
+    expect(wrapper.findAll('.su-load-failed')).toHaveLength(2)
+    expect(wrapper.text()).not.toContain('余额不足')
+    expect(wrapper.text()).not.toContain('您还未绑定支付宝账号')
+    server.use(
+      http.get(apiUrl(GRZC), () => HttpResponse.json(envelope({ AHP_OverallBalance: 42 }))),
+      http.post(apiUrl(FIND), () => HttpResponse.json(envelope({ AlipayAccount: 'ab@mail.cn', AlipayName: '李四' }))),
+    )
+    await wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(wrapper.find('.su-load-failed').exists()).toBe(false)
+    expect(wrapper.text()).toContain('可提现金额：42 元')
+    expect(wrapper.text()).toContain('账号：ab****@mail.cn')
+  })
+
+  it.each([
+    ['a fresh allowance clears a stale "used up"', 0, 1, '确认提现'],
+    ['a fresh "used up" replaces a stale allowance', 1, 0, '当日提现已达上限'],
+    ['a fresh record without the allowance', 1, null, '当日提现已达上限'],
+  ])('%s and is stored', async (_name, stored, fresh, label) => {
+    const { button } = await open({ allowance: stored, freshAllowance: fresh })
+    expect(button().text()).toBe(label)
+    expect(useSessionStore().userInfo.PU_WithdrawDepositNum).toBe(fresh ?? undefined)
+    expect(useSessionStore().userInfo.PU_UserName).toBe('张三')
+  })
+
+  it('the stored allowance decides while the fresh record is on its way, and when it fails', async () => {
+    useSessionStore().setUserInfo({ PU_WithdrawDepositNum: 0 })
+    server.use(
+      http.get(apiUrl(GET_INFO), () => HttpResponse.error()),
+      http.get(apiUrl(GRZC), () => HttpResponse.json(envelope({ AHP_OverallBalance: 10 }))),
       http.post(apiUrl(FIND), () => HttpResponse.json(envelope(null))),
     )
     const { wrapper } = await mountPage(Withdrawal)
-    expect(wrapper.text()).toContain('余额不足')
-    expect(fakePlatform().toastMessages()).toEqual(['服务器错误'])
+    expect(wrapper.text()).toContain('当日提现已达上限')
+  })
+
+  it('a withdrawal without any answer reads balance and record again before the next attempt', async () => {
+    const page = await open({
+      tixian: () => {
+        // The record cannot be had right after the loss either.
+        server.use(http.get(apiUrl(GET_INFO), () => HttpResponse.error()))
+        return HttpResponse.error()
+      },
+    })
+    await page.type('20')
+    await page.confirm()
+    expect(page.sent).toHaveLength(1)
+    expect(page.asked.grzc).toBe(2)
+    expect((page.wrapper.find('input').element as HTMLInputElement).value).toBe('20')
+    // The lost one went through: today's allowance is gone.
+    let fresh = 0
+    server.use(http.get(apiUrl(GET_INFO), () => (fresh++, HttpResponse.json(envelope({ PU_WithdrawDepositNum: 0 })))))
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 2000)
+    await page.button().trigger('click')
+    await flush()
+    expect(fresh).toBe(1)
+    expect(page.sent).toHaveLength(1)
+    expect(page.fake.dialogs).toHaveLength(1)
+    expect(page.button().text()).toBe('当日提现已达上限')
   })
 })

@@ -14,7 +14,7 @@ describe('verification-code form', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] }))
   afterEach(() => vi.useRealTimers())
 
-  it.each(['', '1380013800', '12800138000', '138001380001'])('a code tap with number "%s" only asks for a correct number', async (phone) => {
+  it.each(['', '1380013800', '12800138000', '1380013800a'])('a code tap with number "%s" only asks for a correct number', async (phone) => {
     const sent = answerApi('get', P.sendSms, envelope(null))
     const w = mountForm()
     await fill(w, { username: phone })

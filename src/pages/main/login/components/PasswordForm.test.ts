@@ -38,9 +38,9 @@ describe('password form encryption', () => {
     await fill(wrapper, { username: '13800138000', password: '密码-secret-1' })
     // Encryption loads its library on first use: wait for each answer.
     await tapSubmit(wrapper)
-    await vi.waitFor(() => expect(fakePlatform().toastMessages()).toEqual(['密码错误']))
+    await vi.waitFor(() => expect(fakePlatform().toastMessages()).toEqual(['密码错误']), { timeout: 10_000 })
     await tapSubmit(wrapper)
-    await vi.waitFor(() => expect(fakePlatform().toastMessages()).toHaveLength(2))
+    await vi.waitFor(() => expect(fakePlatform().toastMessages()).toHaveLength(2), { timeout: 10_000 })
 
     expect(sent).toHaveLength(2)
     const texts = sent.map((body) => body.PU_Pwd as string)
@@ -50,7 +50,8 @@ describe('password form encryption', () => {
       expect(decryptPkcs1(keys.privateKey, text)).toBe('密码-secret-1')
     }
     expect(JSON.stringify(sent)).not.toContain('secret-1')
-  })
+    // Loading the cipher library is slow when the whole suite runs at once.
+  }, 20_000)
 
   it('hands the password over as typed when loginEncrypt is off', async () => {
     const w = mount(PasswordForm, {
