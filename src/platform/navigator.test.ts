@@ -5,15 +5,18 @@ import {
   setPageAvailability, stopPullRefresh,
 } from './navigator'
 import { registerOverlay } from './overlays'
+import type { PageTarget } from '@/config/routes'
 import { firePageHook } from './pageHooks'
 
-const HOME = '/pages/main/home/home'
+const HOME = '/pages/main/home/home' satisfies PageTarget
+/** Targets no page answers to; they only compile through this cast. */
+const unknown = (target: string) => target as PageTarget
 const paths = () => pageStack.map((e) => e.route.path)
 
 describe('page stack', () => {
   it('pushes with the query as decoded texts and pops back', () => {
     relaunchAt(HOME)
-    pushPage('/pages/package1/web-view/web-view?url=' + encodeURIComponent('https://a.b/c?x=1&y=2') + '&type=%E9%9A%90%E7%A7%81&flag')
+    pushPage(`/pages/package1/web-view/web-view?url=${encodeURIComponent('https://a.b/c?x=1&y=2')}&type=%E9%9A%90%E7%A7%81&flag`)
     expect(paths()).toEqual(['pages/main/home/home', 'pages/package1/web-view/web-view'])
     expect(pageStack[1].query).toEqual({ url: 'https://a.b/c?x=1&y=2', type: '隐私', flag: '' })
     popPage()
@@ -37,7 +40,7 @@ describe('page stack', () => {
     relaunchAt('/pages/main/me/about')
     pushPage(HOME)
     const below = pageStack[0].id
-    for (const target of ['/pages/main/warningCenter/warningCenter', '/pages/main/reportCenter/reportCenter', '/pages/main/me/me']) {
+    for (const target of ['/pages/main/warningCenter/warningCenter', '/pages/main/reportCenter/reportCenter', '/pages/main/me/me'] as const) {
       replacePage(target)
     }
     expect(paths()).toEqual(['pages/main/me/about', 'pages/main/me/me'])
@@ -62,9 +65,9 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['push', () => pushPage('/pages/nowhere/page')],
-    ['replace', () => replacePage('/pages/nowhere/page?x=1')],
-    ['relaunch', () => relaunchAt('pages/main/home')],
+    ['push', () => pushPage(unknown('/pages/nowhere/page'))],
+    ['replace', () => replacePage(unknown('/pages/nowhere/page?x=1'))],
+    ['relaunch', () => relaunchAt(unknown('pages/main/home'))],
     ['push of a route without a page file', () => pushPage('/pages/package2/shopList')],
   ])('an unknown target does nothing (%s)', (_name, go) => {
     relaunchAt(HOME)
@@ -118,7 +121,7 @@ describe('the system back', () => {
   const ABOUT = '/pages/main/me/about'
   const LOGIN = '/pages/main/login/login'
 
-  it.each([
+  it.each<[string, PageTarget[]]>([
     ['alone', [HOME]],
     ['over an older home', [HOME, HOME]],
     ['over other pages', [ABOUT, LOGIN, HOME]],

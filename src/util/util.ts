@@ -1,6 +1,7 @@
 // Small helpers every page may use: dates, page shortcuts, masks, amounts, file addresses.
 import { AppConfig } from '@/config/appConfig'
 import { pushPage } from '@/platform'
+import type { PageTarget } from '@/config/routes'
 
 export type DateInput = Date | string | number | null | undefined
 
@@ -64,7 +65,7 @@ export function formatListTime(createDate: DateInput): string {
 }
 
 /** Opens a page on top of the current one. */
-export function goClickHandler(address: string): void {
+export function goClickHandler(address: PageTarget): void {
   pushPage(address)
 }
 
