@@ -90,7 +90,7 @@ describe('logging', () => {
       expect(others).not.toContain(DEMO_PASSWORD)
       expect(others).not.toContain('wrong-secret')
       expect(others).not.toContain(token)
-      expect(others).not.toContain(sms[0].split(' ')[2])
+      expect(others).not.toContain(sms[0]!.split(' ')[2])
     } finally {
       spies.forEach((spy) => spy.mockRestore())
       stdout.mockRestore()
