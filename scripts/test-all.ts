@@ -35,7 +35,7 @@ if (existsSync(vitestJson)) {
 }
 
 // The release checks print "<name>: N passed, N failed"; a crash before that line counts as one failure.
-for (const [name, script] of [['native', 'scripts/release/native-check.ts'], ['workflows', 'scripts/release/workflow-check.ts']]) {
+for (const [name, script] of [['native', 'scripts/release/native-check.ts'], ['workflows', 'scripts/release/workflow-check.ts']] as const) {
   console.log(`\n== ${name}`)
   const check = run('npx', ['tsx', script], { RELEASE: '' })
   const counts = /(\d+) passed, (\d+) failed\s*$/.exec(check.out)
