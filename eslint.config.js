@@ -68,6 +68,8 @@ export default tseslint.config(
   {
     files: TESTS,
     rules: {
+      // Tests define the small stand-in components they mount.
+      'vue/one-component-per-file': 'off',
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       'no-restricted-imports': 'off',
