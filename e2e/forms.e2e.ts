@@ -16,7 +16,7 @@ async function expectHitArea(target: Locator, label: string): Promise<void> {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
-    const offsets = [[-21, 0], [21, 0], [0, -21], [0, 21]]
+    const offsets: [number, number][] = [[-21, 0], [21, 0], [0, -21], [0, 21]]
     return offsets.filter(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx, cy + dy)
       return !hit || !el.contains(hit)

@@ -8,12 +8,15 @@ import { kb, measure } from './chunkSizes'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 10)
 const THROTTLE = 4
-const TABS = ['首页', '推广', '资产', '我的']
+const TABS = ['首页', '推广', '资产', '我的'] as const
 
 const median = (xs: number[]): number => {
   const sorted = [...xs].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  // No samples give NaN.
+  const upper = sorted[mid] ?? NaN
+  const lower = sorted[mid - 1] ?? NaN
+  return sorted.length % 2 ? upper : (lower + upper) / 2
 }
 
 /** Milliseconds since navigation start at the first frame on which the check holds. */

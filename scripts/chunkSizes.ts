@@ -49,7 +49,7 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
 export function measure(dist = 'dist'): SizeReport {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"/g)]
-    .map((m) => m[1].replace(/^\.\//, '').replace(/^\//, ''))
+    .map((m) => (m[1] ?? '').replace(/^\.\//, '').replace(/^\//, ''))
     .filter((f) => /\.(js|css)$/.test(f))
   const entryFiles = [...new Set(refs)]
   const entryBytes = entryFiles.reduce((n, f) => n + gzipBytes(join(dist, f)), 0)

@@ -13,14 +13,14 @@ export function vantIconFont(cacheDir: string): Plugin {
     name: 'tarvio:vant-icon-font',
     enforce: 'pre',
     load(id) {
-      const file = id.split('?')[0]
+      const [file = id] = id.split('?')
       if (!ICON_CSS.test(file)) return null
       const css = readFileSync(file, 'utf8')
       const m = FONT_SRC.exec(css)
       if (!m) return null
       const fontPath = join(cacheDir, 'vant-icon.woff2')
       mkdirSync(cacheDir, { recursive: true })
-      writeFileSync(fontPath, Buffer.from(m[1], 'base64'))
+      writeFileSync(fontPath, Buffer.from(m[1] ?? '', 'base64'))
       const rel = relative(dirname(file), fontPath).split('\\').join('/')
       return css.replace(FONT_SRC, `src:url("${rel}") format("woff2")`)
     },

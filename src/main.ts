@@ -37,7 +37,7 @@ async function start(): Promise<void> {
 
   setPageAvailability(hasPage)
   // The app always starts on the entry page, whatever address it was reloaded at.
-  relaunchAt('/' + ENTRY_PAGE)
+  relaunchAt(`/${ENTRY_PAGE}`)
   startHistorySync()
   app.mount('#app')
 }

@@ -36,7 +36,7 @@ describe('su-list-loading', () => {
   ])('loading %s with %i rows: %i skeletons, spinner %s', (loading, listLength, skeletons, spinner) => {
     const w = mount(SuListLoading, { props: { loading, listLength } })
     expect(w.findAll('.van-skeleton')).toHaveLength(skeletons)
-    if (skeletons) expect(w.findAll('.van-skeleton')[0].findAll('.van-skeleton-paragraph')).toHaveLength(3)
+    if (skeletons) expect(w.findAll('.van-skeleton')[0]!.findAll('.van-skeleton-paragraph')).toHaveLength(3)
     expect(w.find('.van-loading').exists()).toBe(spinner)
     if (!loading) expect(w.html()).not.toContain('div')
   })
@@ -87,15 +87,15 @@ describe('TabBar', () => {
       '/static/tabbar/tabbar_home_n.png', '/static/tabbar/tabbar_tech_n.png',
       '/static/tabbar/tabbar_help_y.png', '/static/tabbar/tabbar_user_n.png',
     ])
-    expect(tabs[2].classes()).toContain('van-tabbar-item--active')
-    expect(mount(TabBar).findAll('.van-tabbar-item--active')[0].text()).toBe('首页')
+    expect(tabs[2]!.classes()).toContain('van-tabbar-item--active')
+    expect(mount(TabBar).findAll('.van-tabbar-item--active')[0]!.text()).toBe('首页')
   })
 
   it('replaces the page on every tap, the selected item included', async () => {
     const w = mount(TabBar, { props: { selected: 'home' } })
     const tabs = w.findAll('.van-tabbar-item')
     for (const tab of tabs) await tab.trigger('click')
-    await tabs[0].trigger('click')
+    await tabs[0]!.trigger('click')
     expect(fakePlatform().navigations).toEqual([
       { kind: 'replace', target: '/pages/main/home/home' },
       { kind: 'replace', target: '/pages/main/warningCenter/warningCenter' },

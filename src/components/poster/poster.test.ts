@@ -79,9 +79,9 @@ describe('promotion poster', () => {
   ])('%s: the code decodes to the very link the sheet shares', async (title, detail, subtitle) => {
     await openPoster(detail)
     expect(rasters).toHaveLength(1)
-    expect([rasters[0].width, rasters[0].height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT])
-    expect(decode(rasters[0])).toBe(detail.url)
-    expect(rasters[0].texts).toEqual(expect.arrayContaining([title, subtitle, '推广人：推广达人']))
+    expect([rasters[0]!.width, rasters[0]!.height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT])
+    expect(decode(rasters[0]!)).toBe(detail.url)
+    expect(rasters[0]!.texts).toEqual(expect.arrayContaining([title, subtitle, '推广人：推广达人']))
     expect(document.querySelector('.poster-preview__image')?.getAttribute('src')).toMatch(/^blob:/)
   })
 
@@ -99,8 +99,8 @@ describe('promotion poster', () => {
     server.use(http.get(apiUrl(JGQJ), () => HttpResponse.json({ Message: 'busy' }, { status: 500 })))
     const detail = editionShareData(2, user)
     await openPoster(detail)
-    expect(decode(rasters[0])).toBe(detail.url)
-    expect(rasters[0].texts).toContain('扫码查询个人信用报告')
+    expect(decode(rasters[0]!)).toBe(detail.url)
+    expect(rasters[0]!.texts).toContain('扫码查询个人信用报告')
   })
 
   const tapPosterButton = async (label: string) => {

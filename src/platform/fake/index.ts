@@ -120,7 +120,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     async confirmDialog(o) {
       record('confirmDialog', o)
       fake.dialogs.push(o)
-      return fake.dialogAnswers.length ? fake.dialogAnswers.shift()! : fake.defaultDialogAnswer
+      return fake.dialogAnswers.shift() ?? fake.defaultDialogAnswer
     },
     storageGet(key) {
       return fake.storage.get(key) ?? null

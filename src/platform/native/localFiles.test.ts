@@ -16,16 +16,16 @@ beforeEach(() => resetPluginFakes('android'))
 describe('pictures and files made on the phone, in the shell', () => {
   it('a poster goes to the album through a cache file of its bytes', async () => {
     expect(await saveLocalPicture('android', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))).toBe(true)
-    const written = Filesystem.writeFile.mock.calls[0][0]
+    const written = Filesystem.writeFile.mock.calls[0]![0]
     expect(written).toMatchObject({ data: 'AQID', directory: 'CACHE' })
     expect(written.path).toMatch(/^downloads\/.+poster\.png$/)
-    expect(Media.savePhoto.mock.calls[0][0].path).toBe(`file:///cache/${written.path}`)
+    expect(Media.savePhoto.mock.calls[0]![0].path).toBe(`file:///cache/${written.path}`)
   })
 
   it('a CSV is written as UTF-8 with its byte-order mark and handed to the share sheet', async () => {
     const text = '\uFEFF姓名\r\n张*\r\n'
     expect(await shareTextFile({ name: '收入明细.csv', text, mime: 'text/csv' })).toBe(true)
-    expect(Filesystem.writeFile.mock.calls[0][0]).toMatchObject({ data: text, encoding: 'utf8' })
+    expect(Filesystem.writeFile.mock.calls[0]![0]).toMatchObject({ data: text, encoding: 'utf8' })
     expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ files: [expect.stringMatching(/收入明细\.csv$/)] }))
   })
 

@@ -196,7 +196,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
       CapacitorHttp.request.mockResolvedValue({ status: 200, data: 'iVBORw0KGgo=', headers: {}, url: picture })
       const shared = await native.shareToApp({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: picture })
       expect(shared).toBe(true)
-      const [[options]] = Share.share.mock.calls
+      const [options] = Share.share.mock.calls[0]!
       expect(options.files).toHaveLength(1)
       expect(options.files[0]).toMatch(/^file:\/\/\/cache\/downloads\/picture-.+\.png$/)
       expect(options).not.toHaveProperty('url')

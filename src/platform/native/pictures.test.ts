@@ -52,7 +52,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('picking pictures on %s', (
     if (!result.ok) return
     expect(result.images).toHaveLength(1)
     expect(result.images[0]).toMatchObject({ path: fileUrl('shot.jpeg'), size: 5242881, name: 'shot.jpeg' })
-    expect(result.images[0].blob?.size).toBe(5242881)
+    expect(result.images[0]!.blob?.size).toBe(5242881)
   })
 
   it('chooses at most `count` pictures from the album', async () => {

@@ -70,7 +70,7 @@ describe('home screen review mode', () => {
     expect(grid.map((c) => c.find('img').attributes('src'))).toEqual(
       [5, 6, 7, 8].map((n) => expect.stringContaining(`static/icon/home_${n}.`)),
     )
-    await grid[1].trigger('click')
+    await grid[1]!.trigger('click')
     expect(page.navigations.at(-1)).toMatchObject({ kind: 'push', target: '/pages/package2/exposureList' })
   })
 
@@ -103,7 +103,7 @@ describe('home screen review mode', () => {
     answer()
     await flush()
     expect(cards(page.wrapper)).toHaveLength(4)
-    await cards(page.wrapper)[0].trigger('click')
+    await cards(page.wrapper)[0]!.trigger('click')
     expect(page.fake.openedUrls).toEqual(['https://site.example/r?u=9&e=41'])
   })
 
@@ -152,7 +152,7 @@ describe('home screen features', () => {
     answerReviewMode('1')
     const page = await mountPage(home)
     const list = features()
-    for (const i of [1, 2, 3]) list[i].click()
+    for (const i of [1, 2, 3]) list[i]!.click()
     await flush()
     expect(page.fake.dialogs).toHaveLength(0)
     expect(page.navigations.map((n) => (n as { target?: string }).target)).toEqual([
@@ -166,7 +166,7 @@ describe('home screen features', () => {
     signIn()
     answerReviewMode('1')
     const page = await mountPage(home)
-    features()[0].click()
+    features()[0]!.click()
     await flush()
     const qr = () => document.querySelector<HTMLImageElement>('.share-sheet__qr')
     expect(qr()).toBeNull()
@@ -174,7 +174,7 @@ describe('home screen features', () => {
 
     await passShowStep()
     expect(qr()?.getAttribute('src')).toBe(AppConfig.fileUrl + 'Upload/qr/inv7.png')
-    ;(document.querySelectorAll<HTMLButtonElement>('.share-sheet__tile'))[2].click()
+    ;(document.querySelectorAll<HTMLButtonElement>('.share-sheet__tile'))[2]!.click()
     await flush()
     expect(page.fake.clipboard).toBe('https://site.example/invite?c=INV7')
   })

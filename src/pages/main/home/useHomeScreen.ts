@@ -1,6 +1,7 @@
 // State of the home screen: the review switch, the card grid and the invitation share data.
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api'
+import { isPageTarget } from '@/config/routes'
 import { invitationShareData } from '@/util/shareData'
 import {
   confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
@@ -78,7 +79,9 @@ export function useHomeScreen() {
 
   function openCard(card: HomeCard): void {
     if (!card.url) return
-    if (shenhe.value) pushPage(card.url)
+    if (shenhe.value) {
+      if (isPageTarget(card.url)) pushPage(card.url)
+    }
     else openExternalUrl(card.url)
   }
 

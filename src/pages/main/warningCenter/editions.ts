@@ -1,6 +1,7 @@
 // The report editions a promoter sells and the amounts shown on their cards.
 import type { PhoneUser, PromotionPrice } from '@/api/types'
 import { AppConfig } from '@/config/appConfig'
+import { pageTarget, type PageTarget } from '@/config/routes'
 import { formatAmount2, joinFileUrl } from '@/util/util'
 import type { ShareData } from '@/components/shareOpen.vue'
 
@@ -28,9 +29,8 @@ export function basicEditionLink(proLink: string | undefined): string {
   return Array.from(proLink).slice(0, -1).join('') + '4'
 }
 
-export const exampleReportTarget = (): string =>
-  '/pages/package1/web-view/web-view?url=' +
-  encodeURIComponent(AppConfig.serviceSiteUrl + '/pages/main/information-basic/information-basic-details')
+export const exampleReportTarget = (): PageTarget =>
+  pageTarget('pages/package1/web-view/web-view', { url: AppConfig.serviceSiteUrl + '/pages/main/information-basic/information-basic-details' })
 
 /**
  * Why a typed query price cannot be sent, or null when it can. A zero taken
