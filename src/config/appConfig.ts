@@ -1,5 +1,7 @@
 // Deployment values are fixed at build time; with no host set, the app talks to
 // the origin that serves it (the local backend).
+import { colors } from '@/styles/tokens'
+
 export interface AppConfigRecord {
   readonly baseUrl: string
   readonly fileUrl: string
@@ -47,12 +49,13 @@ export const AppFacts = Object.freeze({
   socketTimeout: 60000,
 })
 
+/** The kit's control colours as values, for status texts coloured in script. */
 export const ThemeColors = Object.freeze({
-  primary: '#2A8AF8',
-  warning: '#f9ae3d',
-  error: '#f56c6c',
-  success: '#5ac725',
-  info: '#909399',
+  primary: colors.primary,
+  warning: colors.warning,
+  error: colors.error,
+  success: colors.success,
+  info: colors.info,
 })
 
 /** The service site's own origin: the only one the in-app web views may show. */

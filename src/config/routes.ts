@@ -1,3 +1,5 @@
+import { colors } from '@/styles/tokens'
+
 export type StatusBarText = 'light' | 'dark'
 
 export interface RouteEntry {
@@ -51,9 +53,9 @@ export const ENTRY_PAGE = RouteTable[0].path
 
 export const RouteDefaults = Object.freeze({
   title: '征信查询',
-  barBackground: '#fff',
+  barBackground: colors.surface,
   barText: 'dark' as StatusBarText,
-  pageBackground: '#fff',
+  pageBackground: colors.surface,
 })
 
 export function findRoute(path: string): RouteEntry | undefined {
