@@ -7,7 +7,7 @@ import SuNav from './su-nav.vue'
 import SuPage from './su-page.vue'
 import TabBar from './TabBar.vue'
 import { fakePlatform } from '@/test/fakePlatform'
-import { toCssLengths } from './cssLength'
+import { toCssLengths } from '@/util/cssLength'
 
 describe('su-body', () => {
   it.each([
