@@ -1,7 +1,5 @@
 // Deployment values are fixed at build time; with no host set, the app talks to
 // the origin that serves it (the local backend).
-import { colors } from '@/styles/tokens'
-
 export interface AppConfigRecord {
   readonly baseUrl: string
   readonly fileUrl: string
@@ -47,15 +45,6 @@ export const AppFacts = Object.freeze({
   uploadTimeout: 60000,
   downloadTimeout: 60000,
   socketTimeout: 60000,
-})
-
-/** The kit's control colours as values, for status texts coloured in script. */
-export const ThemeColors = Object.freeze({
-  primary: colors.primary,
-  warning: colors.warning,
-  error: colors.error,
-  success: colors.success,
-  info: colors.info,
 })
 
 /** The service site's own origin: the only one the in-app web views may show. */

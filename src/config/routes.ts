@@ -1,5 +1,3 @@
-import { colors } from '@/styles/tokens'
-
 export type StatusBarText = 'light' | 'dark'
 
 export interface RouteEntry {
@@ -53,9 +51,9 @@ export const ENTRY_PAGE = RouteTable[0].path
 
 export const RouteDefaults = Object.freeze({
   title: '征信查询',
-  barBackground: colors.surface,
+  barBackground: 'var(--tv-surface)',
   barText: 'dark' as StatusBarText,
-  pageBackground: colors.surface,
+  pageBackground: 'var(--tv-surface)',
 })
 
 export function findRoute(path: string): RouteEntry | undefined {

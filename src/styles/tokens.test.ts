@@ -50,6 +50,19 @@ describe('theme tokens', () => {
     expect(colourLiterals(files)).toEqual([])
   })
 
+  it('every var(--tv-…) the sources use is a token', () => {
+    const files = styleSources()
+    // Non-colour variables (lengths) are defined where they are used.
+    const local = files.flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/--tv-([a-z0-9-]+)\s*:/g)].map((m) => camel(m[1])))
+    const defined = new Set([...Object.keys(cssTokens()), ...local])
+    const unknown = files.flatMap((file) =>
+      [...readFileSync(file, 'utf8').matchAll(/var\(--tv-([a-z0-9-]+)\)/g)]
+        .filter((m) => !defined.has(camel(m[1])))
+        .map((m) => `${file}: --tv-${m[1]}`),
+    )
+    expect(unknown).toEqual([])
+  })
+
   it('the scan names the file and the literal it found', () => {
     const sources: Record<string, string> = {
       'a.vue': '<style>.x { color: #FFF; border: 1px solid rgba(0, 0, 0, 0.1) }</style>',
