@@ -3,6 +3,7 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/base.css'
 import { ENTRY_PAGE } from './config/routes'
 import { setPlatform } from './platform/services'

@@ -7,7 +7,7 @@ import SuNav from './su-nav.vue'
 import SuPage from './su-page.vue'
 import TabBar from './TabBar.vue'
 import { fakePlatform } from '@/test/fakePlatform'
-import { toCssLengths } from './cssLength'
+import { toCssLengths } from '@/util/cssLength'
 
 describe('su-body', () => {
   it.each([
@@ -70,7 +70,7 @@ describe('su-nav and su-page', () => {
 
   it('su-page paints its background and keeps the safe area unless told not to', () => {
     const w = mount(SuPage)
-    expect((w.element as HTMLElement).style.background).toContain('#f7f7f7')
+    expect((w.element as HTMLElement).style.background).toContain('var(--tv-page)')
     expect(w.classes()).toContain('su-page--safe')
     expect(mount(SuPage, { props: { safeAreaInsetBottom: false } }).classes()).not.toContain('su-page--safe')
   })

@@ -72,9 +72,9 @@ export const unlistedReportPage = (id: string | number): PageTarget =>
 
 export const RouteDefaults = Object.freeze({
   title: '征信查询',
-  barBackground: '#fff',
+  barBackground: 'var(--tv-surface)',
   barText: 'dark' as StatusBarText,
-  pageBackground: '#fff',
+  pageBackground: 'var(--tv-surface)',
 })
 
 export function findRoute(path: string): RouteEntry<PagePath> | undefined {

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Filesystem, Media, resetPluginFakes, Share } from './pluginFakes'
+import { Filesystem, Media, resetPluginFakes, Share } from '@/test/nativePluginFakes'
 
-vi.mock('@capacitor/core', async () => (await import('./pluginFakes')).coreModule)
-vi.mock('@capacitor/share', async () => ({ Share: (await import('./pluginFakes')).Share }))
-vi.mock('@capacitor-community/media', async () => ({ Media: (await import('./pluginFakes')).Media }))
+vi.mock('@capacitor/core', async () => (await import('@/test/nativePluginFakes')).coreModule)
+vi.mock('@capacitor/share', async () => ({ Share: (await import('@/test/nativePluginFakes')).Share }))
+vi.mock('@capacitor-community/media', async () => ({ Media: (await import('@/test/nativePluginFakes')).Media }))
 vi.mock('@capacitor/filesystem', async () => ({
-  ...(await import('./pluginFakes')).filesystemModule,
+  ...(await import('@/test/nativePluginFakes')).filesystemModule,
   Encoding: { UTF8: 'utf8' },
 }))
 

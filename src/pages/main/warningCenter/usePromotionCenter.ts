@@ -7,7 +7,8 @@ import type { PromotionPrice } from '@/api/types'
 import { onPageShow, openExternalUrl, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
-import { BASIC_EDITION, basicEditionLink, editionShareData, exampleReportTarget, queryPriceProblem } from './editions'
+import { BASIC_EDITION, basicEditionLink, editionShareData } from '@/config/editions'
+import { exampleReportTarget, queryPriceProblem } from './promotionPrices'
 import { accepted } from '@/api/outcome'
 
 /** An edition as the page keeps it: the backend row plus its two tooltip flags. */

@@ -4,8 +4,8 @@ import { AppFacts } from '@/config/appConfig'
 import type {
   BusyOptions, ConfirmOptions, DownloadResult, PickResult, PickedImage, PlatformName,
   PlatformServices, ShareRequest, ToastOptions, UploadRequest, UploadResult,
-} from '../types'
-import { fetchUpload, isWebAddress } from '../web/transfer'
+} from '@/platform/types'
+import { fetchUpload, isWebAddress } from '@/platform/web/transfer'
 import { createFakeAddedServices, type FakeAddedState } from './addedServices'
 
 export interface FakeCall {
