@@ -4,6 +4,7 @@ import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
 import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
+import { announce, watchDialogs } from '../a11y'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -79,6 +80,7 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
 
 export function createWebPlatform(): PlatformServices {
   let busyShowing = false
+  watchDialogs()
 
   return {
     systemInfo() {
@@ -99,6 +101,7 @@ export function createWebPlatform(): PlatformServices {
         position: options.position ?? 'middle',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
+      announce(options.message, options.icon === 'error' ? 'assertive' : 'polite')
     },
     showBusy(options) {
       busyShowing = true

@@ -1,0 +1,105 @@
+// Open dialogs keep Tab inside them and give the focus back to where it was when they close.
+// Every dialog of the app (Vant dialogs, popups and sheets) carries role="dialog".
+import { focusQuietly, isShown, tabStops } from './visibility'
+
+const DIALOG = '[role="dialog"]'
+
+interface OpenDialog {
+  el: HTMLElement
+  opener: HTMLElement | null
+}
+
+let open: OpenDialog[] = []
+let lastOutside: HTMLElement | null = null
+let observer: MutationObserver | null = null
+let stopWatching: (() => void) | null = null
+
+/** The dialog Tab belongs to: the last one opened that is still drawn. */
+function topDialog(): HTMLElement | null {
+  const shown = Array.from(document.querySelectorAll<HTMLElement>(DIALOG)).filter(isShown)
+  const tracked = [...open].reverse().find((d) => shown.includes(d.el))
+  return tracked?.el ?? shown[shown.length - 1] ?? null
+}
+
+/** A dialog whose label points at nothing (Vant names it by its text) gets its visible text as name. */
+function nameDialog(el: HTMLElement): void {
+  if (!el.hasAttribute('aria-modal')) el.setAttribute('aria-modal', 'true')
+  const ids = (el.getAttribute('aria-labelledby') ?? '').split(/\s+/).filter(Boolean)
+  const labelled = ids.length > 0 && ids.every((id) => document.getElementById(id))
+  if (labelled || el.getAttribute('aria-label')?.trim()) return
+  el.removeAttribute('aria-labelledby')
+  const heading = el.querySelector('.van-dialog__header, .van-action-sheet__header, h1, h2, h3, [data-dialog-title]')
+  const text = (heading ?? el.querySelector('.van-dialog__message') ?? el).textContent?.trim().replace(/\s+/g, ' ') ?? ''
+  if (text) el.setAttribute('aria-label', text.slice(0, 60))
+}
+
+function track(el: HTMLElement): void {
+  if (open.some((d) => d.el === el)) return
+  nameDialog(el)
+  open.push({ el, opener: lastOutside })
+  if (!observer) {
+    observer = new MutationObserver(checkClosed)
+    observer.observe(document.body, { attributes: true, attributeFilter: ['style', 'class', 'hidden'], childList: true, subtree: true })
+  }
+}
+
+function checkClosed(): void {
+  const closed = open.filter((d) => !isShown(d.el))
+  if (!closed.length) return
+  open = open.filter((d) => !closed.includes(d))
+  for (const d of closed.reverse()) {
+    const active = document.activeElement
+    const focusLost = !active || active === document.body || d.el.contains(active) || !isShown(active as HTMLElement)
+    if (focusLost && isShown(d.opener)) focusQuietly(d.opener)
+  }
+  if (!open.length) {
+    observer?.disconnect()
+    observer = null
+  }
+}
+
+function onFocusIn(event: FocusEvent): void {
+  const target = event.target as HTMLElement | null
+  const dialog = target?.closest?.<HTMLElement>(DIALOG)
+  if (dialog) track(dialog)
+  else if (target && target !== document.body) lastOutside = target
+}
+
+function onKeyDown(event: KeyboardEvent): void {
+  if (event.key !== 'Tab') return
+  const dialog = topDialog()
+  if (!dialog) return
+  track(dialog)
+  const stops = tabStops(dialog)
+  const active = document.activeElement as HTMLElement | null
+  if (!stops.length) {
+    event.preventDefault()
+    focusQuietly(dialog)
+    return
+  }
+  const first = stops[0]
+  const last = stops[stops.length - 1]
+  const inside = !!active && dialog.contains(active)
+  if (!inside || (event.shiftKey && (active === first || active === dialog)) || (!event.shiftKey && active === last)) {
+    event.preventDefault()
+    focusQuietly(event.shiftKey ? last : first)
+  }
+}
+
+/** Starts the watch once for the whole document; returns a stop for tests. */
+export function watchDialogs(): () => void {
+  if (typeof document === 'undefined') return () => undefined
+  if (stopWatching) return stopWatching
+  document.addEventListener('focusin', onFocusIn, true)
+  document.addEventListener('keydown', onKeyDown, true)
+  stopWatching = () => {
+    document.removeEventListener('focusin', onFocusIn, true)
+    document.removeEventListener('keydown', onKeyDown, true)
+    observer?.disconnect()
+    observer = null
+    open = []
+    lastOutside = null
+    stopWatching = null
+  }
+  return stopWatching
+}
