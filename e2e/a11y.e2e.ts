@@ -29,9 +29,17 @@ const onTop = (page: Page, text: string): Locator => topPage(page).getByText(tex
 /** Waits until the page of that route is the top one and its first answers have had time to land. */
 async function expectTop(page: Page, path: string): Promise<void> {
   await expectVisible(page.locator(`.page-layer[data-page="${path}"]`).filter({ visible: true }))
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  // Transitions of popups and lists settle.
-  await page.waitForTimeout(500)
+  // First answers land and transitions settle.
+  await page.waitForTimeout(350)
+}
+
+/** Opening a page puts the focus on its title (or the page itself, named by its title). */
+async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
+  const where = await page.evaluate(() => {
+    const el = document.activeElement
+    return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
+  })
+  if (where.page !== path || !where.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(where)}`)
 }
 
 async function scan(page: Page, where: string, found: Finding[]): Promise<void> {
@@ -117,6 +125,7 @@ async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Re
     await restart(ctx)
     await reach(ctx)
     await expectTop(ctx.page, path)
+    await expectFocusOnTitle(ctx.page, path)
     await scan(ctx.page, `${label} ${path}`, found)
     seen.add(path)
   }
@@ -136,18 +145,53 @@ async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<voi
   await signInAs(ctx.page, ctx.baseUrl, phone, password)
 }
 
+const activeText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+const focusInDialog = (page: Page): Promise<boolean> =>
+  page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))
+
+/** The sign-in dialog over the home screen: scanned, Tab stays inside it, and closing it gives the focus back. */
+async function checkSignInDialog(ctx: FlowContext, found: Finding[]): Promise<void> {
+  const { page } = ctx
+  await restart(ctx)
+  await expectFocusOnTitle(page, 'pages/main/home/home')
+  await tab('我的')(ctx)
+  const dialog = shown(page, '.van-dialog')
+  await expectVisible(dialog)
+  await page.waitForTimeout(400)
+  await scan(page, 'signed out: sign-in dialog', found)
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+    await page.keyboard.press('Tab')
+    if (!(await focusInDialog(page))) throw new Error(`Tab left the sign-in dialog for "${await activeText(page)}"`)
+  }
+  const under = (await topPage(page).getAttribute('data-page')) ?? ''
+  await dialog.getByText('再看看', { exact: true }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  await expectFocusOnTitle(page, under)
+}
+
+/** A toast is also put into a live region for screen readers. */
+async function checkToastIsRead(ctx: FlowContext): Promise<void> {
+  const { page } = ctx
+  await SIGNED_OUT['pages/main/login/login'](ctx)
+  await expectTop(page, 'pages/main/login/login')
+  // Without the consent ticked the sign-in refuses with a toast.
+  await topPage(page).getByPlaceholder('请输入账号').fill('13800138000')
+  await topPage(page).getByPlaceholder('请输入密码').fill('tarvio123')
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+  const text = '请阅读并勾选用户协议和隐私协议！'
+  await expectVisible(shown(page, '.van-toast').filter({ hasText: text }))
+  await page.locator('[aria-live]').filter({ hasText: text }).first().waitFor({ state: 'attached', timeout: 3000 })
+}
+
 flow('a11y: every page passes axe with no serious or critical violation', async (ctx) => {
   const { page } = ctx
   const found: Finding[] = []
   const seen = new Set<string>()
 
   await scanAll(ctx, 'signed out', SIGNED_OUT, found, seen)
-  // The sign-in dialog over the home screen.
-  await restart(ctx)
-  await tab('我的')(ctx)
-  await expectVisible(shown(page, '.van-dialog'))
-  await page.waitForTimeout(400)
-  await scan(page, 'signed out: sign-in dialog', found)
+  await checkSignInDialog(ctx, found)
+  await checkToastIsRead(ctx)
 
   await ctx.signInAsDemo()
   await scanAll(ctx, 'demo', SIGNED_IN, found, seen)

@@ -94,6 +94,11 @@ describe('pageOnTop', () => {
     box.querySelector<HTMLElement>('[role="dialog"]')!.focus()
     pageOnTop(box.querySelector<HTMLElement>('.page-layer'), '我的')
     expect(document.activeElement?.getAttribute('role')).toBe('dialog')
+
+    // On its way out (the page was opened from the dialog) it lets the new page have it.
+    box.querySelector('[role="dialog"]')!.className = 'van-dialog van-dialog-bounce-leave-active'
+    pageOnTop(box.querySelector<HTMLElement>('.page-layer'), '我的')
+    expect(document.activeElement?.textContent).toBe('我的')
   })
 })
 

@@ -86,6 +86,12 @@ function onKeyDown(event: KeyboardEvent): void {
   }
 }
 
+/** The focus is inside a dialog that is open and not on its way out (Vant's leave transition). */
+export function dialogHoldsFocus(): boolean {
+  const dialog = document.activeElement?.closest<HTMLElement>(DIALOG)
+  return !!dialog && isShown(dialog) && !/-leave-(active|from|to)\b/.test(dialog.className)
+}
+
 /** Starts the watch once for the whole document; returns a stop for tests. */
 export function watchDialogs(): () => void {
   if (typeof document === 'undefined') return () => undefined

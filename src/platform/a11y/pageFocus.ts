@@ -1,5 +1,6 @@
 // When a page comes on top, focus goes to its title, so a screen reader starts reading the new page
 // there; a page shown again gets back the element that was focused when it was covered.
+import { dialogHoldsFocus } from './dialogFocus'
 import { prepareChrome } from './pageChrome'
 import { focusQuietly, isShown } from './visibility'
 
@@ -41,7 +42,7 @@ export function pageOnTop(layer: HTMLElement | null | undefined, title = ''): vo
   trackFocus()
   prepareChrome(layer)
   // A dialog opened by the page's first steps keeps the focus.
-  if (document.activeElement?.closest('[role="dialog"]')) return
+  if (dialogHoldsFocus()) return
   const back = lastFocused.get(layer)
   if (back && layer.contains(back) && isShown(back)) return focusQuietly(back)
   focusQuietly(titleOf(layer, title))
