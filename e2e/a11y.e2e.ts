@@ -170,6 +170,24 @@ async function checkSignInDialog(ctx: FlowContext, found: Finding[]): Promise<vo
   await expectFocusOnTitle(page, under)
 }
 
+/** A sheet or popup opened on a page: scanned, and Tab stays inside it. */
+async function checkSheet(ctx: FlowContext, where: string, path: string, open: Reach, sheet: string, found: Finding[]): Promise<void> {
+  const { page } = ctx
+  await restart(ctx)
+  await SIGNED_IN[path](ctx)
+  await expectTop(page, path)
+  await open(ctx)
+  const opened = shown(page, sheet).first()
+  await expectVisible(opened)
+  await page.waitForTimeout(400)
+  await scan(page, where, found)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    const inside = await opened.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement) ?? false)
+    if (!inside) throw new Error(`Tab left the ${where} for "${await activeText(page)}"`)
+  }
+}
+
 /** A toast is also put into a live region for screen readers. */
 async function checkToastIsRead(ctx: FlowContext): Promise<void> {
   const { page } = ctx
@@ -196,12 +214,23 @@ flow('a11y: every page passes axe with no serious or critical violation', async 
   await ctx.signInAsDemo()
   await scanAll(ctx, 'demo', SIGNED_IN, found, seen)
 
+  const edition = (text: string): Reach => async ({ page }) => shown(page, '.edition').first().getByText(text, { exact: true }).click()
+  await checkSheet(ctx, 'demo: share sheet', 'pages/main/warningCenter/warningCenter', edition('立即推广'), '.share-sheet', found)
+  await checkSheet(ctx, 'demo: price popup', 'pages/main/warningCenter/warningCenter', edition('编辑'), '.price-popup', found)
+
   await signInFreshPromoter(ctx, '13700137011')
   await scanAll(ctx, 'fresh promoter', FRESH_PROMOTER, found, seen)
 
   if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
   await ctx.backend.restart({ REVIEW_MODE: '1' })
   await scanAll(ctx, 'review mode', REVIEW_MODE, found, seen)
+  await restart(ctx)
+  await REVIEW_MODE['pages/package2/exposureData'](ctx)
+  await expectTop(page, 'pages/package2/exposureData')
+  await shown(page, '.upload-img__add').first().click()
+  await expectVisible(shown(page, '.su-action-sheet'))
+  await page.waitForTimeout(400)
+  await scan(page, 'review mode: photo source sheet', found)
 
   const missed = RouteTable.map((r) => r.path).filter((p) => !seen.has(p))
   if (missed.length) throw new Error(`pages not checked: ${missed.join(', ')}`)

@@ -158,6 +158,23 @@ describe('watchDialogs', () => {
     expect(document.activeElement).toBe(two.opener)
   })
 
+  it('moves the focus into a sheet that opens without taking it, and names its tap-to-close overlay', async () => {
+    const box = html(`<button id="share">立即推广</button>
+      <div class="van-overlay" role="button" tabindex="0"></div>
+      <div role="dialog" tabindex="0" class="van-popup" style="display:none"><button>复制链接</button></div>`)
+    box.querySelector<HTMLElement>('#share')!.focus()
+    const sheet = box.querySelector<HTMLElement>('[role="dialog"]')!
+    sheet.style.display = ''
+    await settle()
+    expect(document.activeElement).toBe(sheet)
+    expect(sheet.getAttribute('aria-label')).toBe('复制链接')
+    expect(box.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')
+
+    sheet.style.display = 'none'
+    await settle()
+    expect(document.activeElement?.id).toBe('share')
+  })
+
   it('leaves Tab alone when no dialog is open', () => {
     html('<button id="a">a</button>')
     document.querySelector<HTMLElement>('#a')!.focus()

@@ -1,4 +1,4 @@
-// Open dialogs keep Tab inside them and give the focus back to where it was when they close.
+// Dialogs take the focus when they open, keep Tab inside them and give the focus back when they close.
 // Every dialog of the app (Vant dialogs, popups and sheets) carries role="dialog".
 import { focusQuietly, isShown, tabStops } from './visibility'
 
@@ -33,14 +33,37 @@ function nameDialog(el: HTMLElement): void {
   if (text) el.setAttribute('aria-label', text.slice(0, 60))
 }
 
-function track(el: HTMLElement): void {
+/** Vant's tap-to-close overlay is a button with no name. */
+function nameOverlay(el: HTMLElement): void {
+  const overlay = el.previousElementSibling
+  if (overlay?.matches('.van-overlay[role="button"]') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
+}
+
+const leaving = (el: HTMLElement): boolean => /-leave-(active|from|to)\b/.test(el.className)
+
+function track(el: HTMLElement, opener: HTMLElement | null = lastOutside): void {
   if (open.some((d) => d.el === el)) return
   nameDialog(el)
-  open.push({ el, opener: lastOutside })
-  if (!observer) {
-    observer = new MutationObserver(checkClosed)
-    observer.observe(document.body, { attributes: true, attributeFilter: ['style', 'class', 'hidden'], childList: true, subtree: true })
+  nameOverlay(el)
+  open.push({ el, opener })
+}
+
+/** Dialogs that appeared are named and take the focus; those that went give it back. */
+function sync(): void {
+  for (const el of document.querySelectorAll<HTMLElement>(DIALOG)) {
+    if (open.some((d) => d.el === el) || leaving(el) || !isShown(el)) continue
+    const active = document.activeElement as HTMLElement | null
+    const outside = active && active !== document.body && !active.closest(DIALOG) ? active : lastOutside
+    track(el, outside)
+    if (!el.contains(document.activeElement)) focusQuietly(el)
   }
+  checkClosed()
+}
+
+// Mutations that can open or close a dialog: nodes coming and going, a dialog's or a page's style and class.
+const CAN_TOGGLE = `${DIALOG}, .page-layer, .van-overlay`
+function onMutations(records: MutationRecord[]): void {
+  if (records.some((r) => r.type === 'childList' || (r.target as Element).matches?.(CAN_TOGGLE))) sync()
 }
 
 function checkClosed(): void {
@@ -51,10 +74,6 @@ function checkClosed(): void {
     const active = document.activeElement
     const focusLost = !active || active === document.body || d.el.contains(active) || !isShown(active as HTMLElement)
     if (focusLost && isShown(d.opener)) focusQuietly(d.opener)
-  }
-  if (!open.length) {
-    observer?.disconnect()
-    observer = null
   }
 }
 
@@ -89,15 +108,17 @@ function onKeyDown(event: KeyboardEvent): void {
 /** The focus is inside a dialog that is open and not on its way out (Vant's leave transition). */
 export function dialogHoldsFocus(): boolean {
   const dialog = document.activeElement?.closest<HTMLElement>(DIALOG)
-  return !!dialog && isShown(dialog) && !/-leave-(active|from|to)\b/.test(dialog.className)
+  return !!dialog && isShown(dialog) && !leaving(dialog)
 }
 
 /** Starts the watch once for the whole document; returns a stop for tests. */
 export function watchDialogs(): () => void {
-  if (typeof document === 'undefined') return () => undefined
+  if (typeof document === 'undefined' || !document.body) return () => undefined
   if (stopWatching) return stopWatching
   document.addEventListener('focusin', onFocusIn, true)
   document.addEventListener('keydown', onKeyDown, true)
+  observer = new MutationObserver(onMutations)
+  observer.observe(document.body, { attributes: true, attributeFilter: ['style', 'class', 'hidden'], childList: true, subtree: true })
   stopWatching = () => {
     document.removeEventListener('focusin', onFocusIn, true)
     document.removeEventListener('keydown', onKeyDown, true)
