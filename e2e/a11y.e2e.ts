@@ -188,6 +188,27 @@ async function checkSheet(ctx: FlowContext, where: string, path: string, open: R
   }
 }
 
+interface AXNode {
+  nodeId: string
+  parentId?: string
+  name?: { value?: unknown }
+  properties?: { name: string; value: { value?: unknown } }[]
+}
+
+/** Some live region of the page holds that text, as a screen reader sees it. */
+async function liveRegionSays(page: Page, text: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] }
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+    const live = (n: AXNode) => n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off')
+    const inLiveRegion = (n: AXNode | undefined): boolean => !!n && (live(n) || inLiveRegion(byId.get(n.parentId ?? '')))
+    return nodes.some((n) => n.name?.value === text && inLiveRegion(n))
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
 /** A toast is also put into a live region for screen readers. */
 async function checkToastIsRead(ctx: FlowContext): Promise<void> {
   const { page } = ctx
@@ -199,7 +220,12 @@ async function checkToastIsRead(ctx: FlowContext): Promise<void> {
   await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
   const text = '请阅读并勾选用户协议和隐私协议！'
   await expectVisible(shown(page, '.van-toast').filter({ hasText: text }))
-  await page.locator('[aria-live]').filter({ hasText: text }).first().waitFor({ state: 'attached', timeout: 3000 })
+  // The live region sits in a closed shadow root: read it from the browser's accessibility tree.
+  const until = Date.now() + 3000
+  while (!(await liveRegionSays(page, text))) {
+    if (Date.now() > until) throw new Error(`"${text}" was not put into a live region`)
+    await page.waitForTimeout(100)
+  }
 }
 
 flow('a11y: every page passes axe with no serious or critical violation', async (ctx) => {

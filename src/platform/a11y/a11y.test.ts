@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ANNOUNCE_DELAY_MS, announce } from './announcer'
+import { ANNOUNCE_DELAY_MS, announce, liveRegion } from './announcer'
 import { pageOnTop } from './pageFocus'
 import { watchDialogs } from './dialogFocus'
 
@@ -23,8 +23,10 @@ describe('announce', () => {
 
   it('puts the text into a polite live region, and the same text again is read again', () => {
     announce('已复制到剪贴板')
-    const region = document.querySelector('[aria-live="polite"]')!
+    const region = liveRegion('polite')!
+    expect(region.getAttribute('aria-live')).toBe('polite')
     expect(region.getAttribute('role')).toBe('status')
+    expect(region.isConnected).toBe(true)
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
     expect(region.textContent).toBe('已复制到剪贴板')
 
@@ -32,14 +34,16 @@ describe('announce', () => {
     expect(region.textContent).toBe('')
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
     expect(region.textContent).toBe('已复制到剪贴板')
-    expect(document.querySelectorAll('[aria-live="polite"]')).toHaveLength(1)
+    // Kept out of the page's text: only the toast itself carries the words.
+    expect(document.body.textContent).not.toContain('已复制到剪贴板')
   })
 
   it('reads failures assertively and only the last of quick messages', () => {
     announce('第一条', 'assertive')
     announce('网络异常', 'assertive')
     vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
-    const region = document.querySelector('[aria-live="assertive"]')!
+    const region = liveRegion('assertive')!
+    expect(region.getAttribute('aria-live')).toBe('assertive')
     expect(region.getAttribute('role')).toBe('alert')
     expect(region.textContent).toBe('网络异常')
   })
@@ -173,6 +177,16 @@ describe('watchDialogs', () => {
     sheet.style.display = 'none'
     await settle()
     expect(document.activeElement?.id).toBe('share')
+  })
+
+  it('leaves the focus in the field when a toast shows', async () => {
+    const box = html(`<input id="amount" /><div role="dialog" tabindex="0" class="van-popup van-toast" style="display:none">请输入金额</div>`)
+    box.querySelector<HTMLElement>('#amount')!.focus()
+    box.querySelector<HTMLElement>('.van-toast')!.style.display = ''
+    await settle()
+    expect(document.activeElement?.id).toBe('amount')
+    tab()
+    expect(document.activeElement?.id).toBe('amount')
   })
 
   it('leaves Tab alone when no dialog is open', () => {

@@ -2,7 +2,8 @@
 // Every dialog of the app (Vant dialogs, popups and sheets) carries role="dialog".
 import { focusQuietly, isShown, tabStops } from './visibility'
 
-const DIALOG = '[role="dialog"]'
+// Vant draws toasts as popups too; they are read through the live region and never take the focus.
+const DIALOG = '[role="dialog"]:not(.van-toast)'
 
 interface OpenDialog {
   el: HTMLElement

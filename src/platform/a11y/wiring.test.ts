@@ -6,7 +6,7 @@ import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
 import { popPage, pushPage, relaunchAt } from '../navigator'
 import { createWebPlatform } from '../web'
-import { ANNOUNCE_DELAY_MS } from './announcer'
+import { ANNOUNCE_DELAY_MS, liveRegion } from './announcer'
 
 const Page = defineComponent({ setup: () => () => h('button', { id: 'next' }, '下一页') })
 
@@ -40,7 +40,7 @@ describe('web platform toast', () => {
     try {
       createWebPlatform().toast({ message: '提现申请已提交' })
       vi.advanceTimersByTime(ANNOUNCE_DELAY_MS)
-      expect(document.querySelector('[aria-live="polite"]')?.textContent).toBe('提现申请已提交')
+      expect(liveRegion('polite')?.textContent).toBe('提现申请已提交')
     } finally {
       vi.useRealTimers()
     }
