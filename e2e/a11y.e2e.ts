@@ -10,7 +10,8 @@ import { topPage } from './thumb'
 /**
  * Rules the app's fixed design fails on purpose:
  * - color-contrast: the palette (light grey captions, white on the brand blue and orange) is part of the design;
- * - meta-viewport: a phone app locks page zoom (user-scalable=no) so a double tap never zooms the screen.
+ * - meta-viewport: a phone app locks page zoom (user-scalable=no) so a double tap never zooms the screen
+ *   (axe 4.14 rates it moderate, so it would not block today; named here so a stricter axe does not either).
  */
 export const EXEMPT_RULES = ['color-contrast', 'meta-viewport'] as const
 
