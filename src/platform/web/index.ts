@@ -6,6 +6,7 @@ import { registerOverlay } from '../overlays'
 import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
+import { announce, watchDialogs } from '../a11y'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -81,6 +82,7 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
 
 export function createWebPlatform(): PlatformServices {
   let busyShowing = false
+  watchDialogs()
 
   return {
     ...createWebAddedServices(),
@@ -102,6 +104,7 @@ export function createWebPlatform(): PlatformServices {
         position: options.position ?? 'middle',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
+      announce(options.message, options.icon === 'error' ? 'assertive' : 'polite')
     },
     showBusy(options) {
       busyShowing = true
