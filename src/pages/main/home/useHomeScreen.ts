@@ -3,7 +3,7 @@ import { computed, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api'
 import { invitationShareData } from '@/util/shareData'
 import {
-  confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
+  confirmDialog, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import type { ShareData } from '@/components/shareOpen.vue'
@@ -61,9 +61,9 @@ export function useHomeScreen() {
     shareVal.value = true
   }
 
-  onPageLoad(() => {
-    void askReviewMode()
-  })
+  // The page's load: asked while the page is set up, before its first render, so the
+  // request leaves ahead of the pictures and the layout work that render starts.
+  void askReviewMode()
   onPageShow(() => {
     clearTimeout(showTimer)
     showTimer = setTimeout(onShowStep, SHOW_STEP_DELAY)
