@@ -5,7 +5,7 @@
 // route's throughput beside a bare route of the same server.
 // BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
-import { spawnSync } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -171,27 +171,36 @@ function lighthouseCli(): string | undefined {
 
 interface LighthouseFigures { score: number; cls: number; fcp: number; lcp: number; tbt: number }
 
-function lighthouse(cli: string, chrome: string, url: string): LighthouseFigures | undefined {
-  const r = spawnSync(process.execPath, [
-    cli, url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile',
-    '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
-  ], { env: { ...process.env, CHROME_PATH: chrome }, encoding: 'utf8', maxBuffer: 64 * 1024 * 1024 })
-  if (r.status !== 0) {
-    console.log(`  Lighthouse failed on ${url}: ${(r.stderr || '').trim().split('\n').slice(-2).join(' ')}`)
-    return undefined
-  }
-  const report = JSON.parse(r.stdout) as {
-    categories: { performance: { score: number } }
-    audits: Record<string, { numericValue?: number }>
-  }
-  const audit = (id: string) => report.audits[id]?.numericValue ?? NaN
-  return {
-    score: Math.round(report.categories.performance.score * 100),
-    cls: audit('cumulative-layout-shift'),
-    fcp: audit('first-contentful-paint'),
-    lcp: audit('largest-contentful-paint'),
-    tbt: audit('total-blocking-time'),
-  }
+/** Runs asynchronously: the server under test lives in this process and must keep answering. */
+function lighthouse(cli: string, chrome: string, url: string): Promise<LighthouseFigures | undefined> {
+  return new Promise((resolvePromise) => {
+    const child = spawn(process.execPath, [
+      cli, url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile',
+      '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
+    ], { env: { ...process.env, CHROME_PATH: chrome } })
+    const out: Buffer[] = []
+    let err = ''
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
+    child.on('close', (code) => {
+      if (code !== 0) {
+        console.log(`  Lighthouse failed on ${url}: ${err.trim().split('\n').slice(-2).join(' ')}`)
+        return resolvePromise(undefined)
+      }
+      const report = JSON.parse(Buffer.concat(out).toString('utf8')) as {
+        categories: { performance: { score: number } }
+        audits: Record<string, { numericValue?: number }>
+      }
+      const audit = (id: string) => report.audits[id]?.numericValue ?? NaN
+      resolvePromise({
+        score: Math.round(report.categories.performance.score * 100),
+        cls: audit('cumulative-layout-shift'),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+      })
+    })
+  })
 }
 
 // Requests per second of one route, from worker threads (the server keeps its event loop to itself),
@@ -335,7 +344,11 @@ async function main(): Promise<void> {
     if (!cli) {
       console.log(`\nLighthouse: ${LIGHTHOUSE} could not be installed; skipped.`)
     } else {
-      const runs = Array.from({ length: LIGHTHOUSE_RUNS }, () => lighthouse(cli, executablePath, home)).filter((r): r is LighthouseFigures => !!r)
+      const runs: LighthouseFigures[] = []
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        const r = await lighthouse(cli, executablePath, home)
+        if (r) runs.push(r)
+      }
       if (runs.length) {
         const pick = (f: (r: LighthouseFigures) => number) => median(runs.map(f))
         console.log(`\nLighthouse 12.2.3 mobile (simulated throttling), home, median of ${runs.length}`)
