@@ -1,5 +1,6 @@
 // Start-up of the home screen: nothing moves when the review answer arrives late, the
-// invitation sheet tapped at once shows the promoter's QR, and the built files come compressed.
+// invitation sheet tapped at once shows the promoter's QR, the built files come compressed,
+// and the dialog is fetched while idle so it still opens offline.
 import type { Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { flow } from './harness'
@@ -98,3 +99,21 @@ flow('home: the built files arrive compressed, hashed ones cached for a year', a
     if (r.encoding !== 'br' || r.cache !== 'public, max-age=31536000, immutable') throw new Error(`${r.url}: ${r.encoding} / ${r.cache}`)
   }
 }, { profiles: ['android'] })
+
+flow('home: after the network drops, the sign-in offer still opens (the dialog was fetched when idle)', async ({ page, baseUrl, visible }) => {
+  const dialogCode = page.waitForResponse((r) => /\/assets\/dialog-[\w-]+\.js$/.test(r.url()), { timeout: 15_000 })
+  await page.goto(baseUrl + '/')
+  await expectVisible(visible('邀请好友'))
+  await dialogCode
+  // Its stylesheet follows it.
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  try {
+    await thumbTap(page, visible('邀请好友'))
+    await expectVisible(visible('登录提醒'))
+    await expectVisible(visible('登录后可使用此功能，请前往登录！'))
+    await thumbTap(page, visible('再看看'))
+  } finally {
+    await page.context().setOffline(false)
+  }
+})
