@@ -22,6 +22,7 @@ export default defineConfig({
       fileURLToPath(new URL('./src', import.meta.url)),
       fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
     ]),
+    // No component of ours or of Vant's uses the Options API: leaving it out saves 1.5 KB at start.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     compressAssets(),
@@ -38,7 +39,8 @@ export default defineConfig({
       output: {
         codeSplitting: {
           groups: [
-            // The entry page and everything it needs arrive with the entry, in one chunk.
+            // The entry page with everything it imports, and every module the entry itself needs,
+            // form one chunk that index.html preloads: no second round trip before the first screen.
             { name: 'start', test: /[\\/]src[\\/]pages[\\/]main[\\/]home[\\/]home\.vue/, priority: 2 },
             { name: 'start', tags: ['$initial'], priority: 1 },
             packageGroup('package1'),
