@@ -7,17 +7,10 @@ import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
-// No page needs the dialog to start, but the sign-in offer must still open after the
-// network drops: fetched once the app is idle, then taken from the module cache.
 const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
-function prefetchDialogWhenIdle(): void {
-  if (typeof window === 'undefined') return
-  const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-  // Not before the first screen has what it needs from the network.
-  const prefetch = () => setTimeout(() => idle(() => void loadDialog().catch(() => undefined), { timeout: 5000 }), 2000)
-  if (document.readyState === 'complete') prefetch()
-  else window.addEventListener('load', prefetch, { once: true })
-}
+/** No page needs the dialog to start, but the sign-in offer must still open after the network
+ * drops: start-up fetches it once idle, and later uses take it from the module cache. */
+export const prefetchDialog = (): Promise<unknown> => loadDialog().catch(() => undefined)
 
 /** Reads a CSS safe-area inset in pixels (0 where the browser has none). */
 function safeAreaInset(side: 'top' | 'bottom'): number {
@@ -91,7 +84,6 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
 
 export function createWebPlatform(): PlatformServices {
   let busyShowing = false
-  prefetchDialogWhenIdle()
 
   return {
     systemInfo() {
