@@ -1,4 +1,5 @@
 // The two card sets of the home grid and the rules that pick and fill them.
+import { cardIcons } from './icons'
 
 export interface HomeCard {
   name: string
@@ -31,7 +32,7 @@ export function creditCards(): HomeCard[] {
 }
 
 /** The icon goes with the grid position, not with the card. */
-export const cardIcon = (position: number): string => `static/icon/home_${position + 5}.svg`
+export const cardIcon = (position: number): string => cardIcons[position] ?? ''
 
 /**
  * The backend's review switch: empty answers and "1"/1/true mean on,
