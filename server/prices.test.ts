@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { API, snapshot, startTestServer, type TestServer } from './testServer'
-import { hashPassword } from './security'
+import { hashPasswordSync } from './security'
 
 let s: TestServer
 let token: string
@@ -18,7 +18,7 @@ const editions = async () => (await s.get(`${P}/GetHighestLowestPrice`, token)).
 /** A promoter of somebody else, with one sub-agent of his own. */
 function stranger(): { id: number; subId: number } {
   const db = s.app.sqlite
-  const hash = hashPassword('whatever1')
+  const hash = hashPasswordSync('whatever1')
   const id = Number(db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) VALUES ('13700000001', '外人', ?, 'ZZZZZ1', 0)").run(hash).lastInsertRowid)
   const subId = Number(
     db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES ('13700000002', '外人下级', ?, 'ZZZZZ2', ?, 0)").run(hash, id).lastInsertRowid,

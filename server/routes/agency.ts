@@ -1,4 +1,5 @@
 // The agent application and the region list it picks from.
+import { sql } from '../db'
 import type { FastifyInstance } from 'fastify'
 import { type AppContext, currentUser, input, ok, Refusal, text } from '../http'
 import { isResidentIdCard } from '../idcard'
@@ -25,8 +26,7 @@ export function agencyRoutes(app: FastifyInstance, ctx: AppContext): void {
       ;[province, city, area] = path
     }
     if (user.card_no !== '') throw new Refusal('您已是代理商，无需重复申请')
-    ctx.db
-      .prepare('UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?')
+    sql(ctx.db, 'UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?')
       .run(cardNo.toUpperCase(), wechat, scene, province, city, area, areaId, user.id)
     return ok(null, '恭喜您已成为代理商！')
   })

@@ -1,6 +1,6 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
+import { pageRows, sql } from '../db'
 import { type AppContext, currentUser, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
@@ -46,7 +46,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/prod-api/api/crs_income/CheckTransactionStatus', async (request) => {
     const user = currentUser(ctx, request)
     const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
-    const sale = ctx.db.prepare('SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
+    const sale = sql(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
       | { id: string; status: string }
       | undefined
     if (!sale) throw new Refusal('订单不存在')
@@ -89,10 +89,10 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { rows: agents, total } = pageRows<UserRow>(
       ctx.db, { from: 'users', where: 'parent_id = ?', params: [user.id], orderBy: 'id' }, page,
     )
-    const sales = ctx.db.prepare(
+    const sales = sql(ctx.db, 
       'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
-    const income = ctx.db.prepare(
+    const income = sql(ctx.db, 
       'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND from_user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
     return ok<PagedData<SubordinateIncome>>(
@@ -121,7 +121,10 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
     const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
     if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
-    ctx.db.prepare('UPDATE users SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(name, account, user.id)
+    // Replacing a bound account holds withdrawals for a while; the first binding does not.
+    const replaced = user.alipay_account !== '' && (user.alipay_account !== account || user.alipay_name !== name)
+    sql(ctx.db, 'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ? WHERE id = ?')
+      .run(name, account, replaced ? ctx.now() : user.alipay_changed_at, user.id)
     return ok(null, '绑定成功')
   })
 
@@ -149,12 +152,16 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (amount < MIN_WITHDRAWAL_CENTS || amount > MAX_WITHDRAWAL_CENTS) throw new Refusal('单次提现金额需在10至50000元之间')
     if (!parsed.ok) throw new Refusal('提现金额最多支持两位小数')
     if (user.alipay_account === '') throw new Refusal('请先绑定支付宝账号')
+    const holdEnds = (user.alipay_changed_at ?? -Infinity) + ctx.settings.limits.withdrawalHoldMs
+    if (ctx.now() < holdEnds) {
+      const hours = Math.round(ctx.settings.limits.withdrawalHoldMs / 3_600_000)
+      throw new Refusal(`支付宝账号变更后${hours}小时内不可提现，请于${localStamp(holdEnds).slice(5, 16).replace('T', ' ')}后再试`)
+    }
     if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
-    const duplicate = ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
+    const duplicate = sql(ctx.db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
     if (duplicate) throw new Refusal('该提现申请已提交，请勿重复提交')
     // Paid to the bound account, whatever the request names.
-    ctx.db
-      .prepare(
+    sql(ctx.db, 
         'INSERT INTO withdrawals (user_id, out_biz_no, account_name, account, amount_cents, status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(user.id, outBizNo, user.alipay_name, user.alipay_account, parsed.cents, WITHDRAWAL_PENDING, remark, ctx.now())

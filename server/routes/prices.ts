@@ -1,6 +1,6 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
 import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
+import { pageRows, sql } from '../db'
 import { type AppContext, currentUser, input, integer, ok, paging, Refusal, text } from '../http'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
@@ -22,7 +22,7 @@ function raiseCents(value: unknown): number {
 
 /** Only a direct sub-agent of the signed-in promoter may be named. */
 function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, user.id) as UserRow | undefined
+  const row = sql(ctx.db, 'SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, user.id) as UserRow | undefined
   if (!row) throw new Refusal('只能设置自己的下级代理商')
   return row
 }
@@ -30,7 +30,7 @@ function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
 function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
   const cents = raiseCents(price)
   if (cents > MAX_UNIFIED_RAISE_CENTS) throw new Refusal('最高可提价15元！')
-  ctx.db.prepare('UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
+  sql(ctx.db, 'UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
 }
 
 const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
@@ -66,8 +66,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cents = parsed.ok ? parsed.cents : Infinity
     if (cents < edition.floorCents) throw new Refusal(`查询价格不可小于底价成本${toYuan(edition.floorCents)}元`)
     if (cents > edition.maxCents) throw new Refusal(`查询价格不可大于最高价格${toYuan(edition.maxCents)}元`)
-    ctx.db
-      .prepare('INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
+    sql(ctx.db, 'INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
       .run(user.id, edition.setId, cents)
     return ok(null, '操作成功')
   })
@@ -83,7 +82,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const agent = ownSubAgent(ctx, user, userId)
     const cents = raiseCents(query.price)
     if (cents > MAX_SEPARATE_RAISE_CENTS) throw new Refusal('提价金额过大')
-    ctx.db.prepare('UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
+    sql(ctx.db, 'UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
     return ok(null, '设置成功')
   })
 
@@ -91,11 +90,11 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = currentUser(ctx, request)
     const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
-      ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
+      sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
       return ok(null, '统一还原成功')
     }
     const agent = ownSubAgent(ctx, user, userId)
-    ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
+    sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
     return ok(null, '取消成功')
   })
 
@@ -109,8 +108,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(`${USER}/SelectAdditionalPrice`, async (request) => {
     const user = currentUser(ctx, request)
     input(request.body)
-    const separate = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
+    const separate = sql(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
       .get(user.id) as { n: number }
     return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate.n }, '查询成功')
   })

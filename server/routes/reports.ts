@@ -7,6 +7,9 @@ import { toYuan } from '../money'
 import type { SaleRow } from '../rows'
 import type { PagedData, SearchInfo } from '../../src/api/types'
 
+/** Lists say only that a report exists; its text is shown on the report page alone. */
+export const REPORT_MARKER = '有'
+
 export const saleRecord = (r: SaleRow): SearchInfo => ({
   SI_Id: r.id,
   SI_SaleVer: r.sale_ver,
@@ -15,7 +18,7 @@ export const saleRecord = (r: SaleRow): SearchInfo => ({
   SI_InquiredPhoneNo: r.inquired_phone,
   SI_SalePrice: toYuan(r.price_cents),
   SI_WhetherFreeze: r.frozen,
-  SI_InquiredContent: r.content,
+  SI_InquiredContent: r.content === '' ? '' : REPORT_MARKER,
   CreateDate: localStamp(r.created_at),
 })
 
