@@ -48,8 +48,9 @@ export function refuseBusyAccount(db: Db, subject: string, now: number, limit: n
   if (c.n >= limit && c.last !== null) throw new Refusal(`该账号登录尝试过多，请于${untilText(c.last + HOUR_MS)}后再试或使用验证码登录`)
 }
 
-export function clearFailures(db: Db, kind: 'password' | 'code', subject: string): void {
-  sql(db, 'DELETE FROM attempts WHERE kind = ? AND subject = ?').run(kind, subject)
+/** A success clears the failures of that number from that address; others' failures still count. */
+export function clearFailures(db: Db, kind: 'password' | 'code', subject: string, address: string): void {
+  sql(db, 'DELETE FROM attempts WHERE kind = ? AND subject = ? AND address = ?').run(kind, subject, address)
 }
 
 export interface SmsLimits {

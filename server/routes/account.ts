@@ -50,7 +50,7 @@ function takeCode(ctx: AppContext, phone: string, code: string, address: string)
     throw new Refusal('验证码错误或已过期')
   }
   sql(ctx.db, "UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
-  clearFailures(ctx.db, 'code', phone)
+  clearFailures(ctx.db, 'code', phone, address)
 }
 
 /** The password inside an encrypted sign-in; null for a block whose padding is bad. */
@@ -141,7 +141,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
       recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
       throw new Refusal('手机号或密码错误')
     }
-    clearFailures(ctx.db, 'password', phone)
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
@@ -152,8 +152,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const user = userByPhone(ctx, phone)
     if (!user) throw new Refusal('该手机号未注册')
     takeCode(ctx, phone, code, request.ip)
-    // The owner proved the number: password failures no longer count against it.
-    clearFailures(ctx.db, 'password', phone)
+    // The owner proved the number: password failures from here no longer count.
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
@@ -185,7 +185,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const pwdHash = await hashPassword(password)
     sql(ctx.db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
     sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
-    clearFailures(ctx.db, 'password', phone)
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok(null, '密码已重置，请重新登录')
   })
 
