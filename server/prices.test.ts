@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 import { hashPasswordSync } from './security'
 
 let s: TestServer
@@ -52,8 +52,13 @@ describe('editions and query prices', () => {
     }
   })
 
-  it.each(['0', '5', 'x', ''])('refuses the edition "%s"', async (setId) => {
-    expect((await s.get(`${P}/ModifyQueryPrice?setId=${setId}&price=30`, token)).body.Status).toBe(false)
+  it.each([
+    ['0', '版本超出范围'],
+    ['5', '版本超出范围'],
+    ['x', '版本格式不正确'],
+    ['', '请填写版本'],
+  ])('refuses the edition "%s"', async (setId, message) => {
+    expectRefusal(await s.get(`${P}/ModifyQueryPrice?setId=${setId}&price=30`, token), message)
   })
 })
 
@@ -84,7 +89,7 @@ describe('unified extra raise', () => {
   it('the second name of the call sets the same raise under the same bound', async () => {
     expect((await s.get(`${U}/updateMarkupAmount?price=7.5`, token)).body.Status).toBe(true)
     expect(await markup()).toBe(7.5)
-    expect((await s.get(`${U}/updateMarkupAmount?price=16`, token)).body.Status).toBe(false)
+    expectRefusal(await s.get(`${U}/updateMarkupAmount?price=16`, token), '最高可提价15元！')
     expect((await s.post(`${U}/SelectAdditionalPrice`, {}, token)).body.Data.PU_MarkupAmount).toBe(7.5)
   })
 })
@@ -129,8 +134,8 @@ describe('sub-agents', () => {
     s.app.sqlite.prepare('UPDATE users SET separate_raise_cents = 100 WHERE id = ?').run(other.subId)
     const before = snapshot(s)
     for (const id of [other.id, other.subId, 1, 2, 999999]) {
-      expect((await s.get(`${U}/UnifiedExtraPriceIncrease?price=5&userId=${id}`, token)).body).toMatchObject({ Status: false, Message: '只能设置自己的下级代理商' })
-      expect((await s.get(`${U}/ununification?userId=${id}`, token)).body.Status).toBe(false)
+      expectRefusal((await s.get(`${U}/UnifiedExtraPriceIncrease?price=5&userId=${id}`, token)), '只能设置自己的下级代理商')
+      expectRefusal(await s.get(`${U}/ununification?userId=${id}`, token), '只能设置自己的下级代理商')
     }
     expect(snapshot(s)).toBe(before)
 
