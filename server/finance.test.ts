@@ -124,6 +124,9 @@ describe('paged lists', () => {
     expect((await page(99)).Items).toEqual([])
     const everything = (await s.get(`${API}/crs_income/GetDetailEarnings?pageNumber=1&pageSize=100`, token)).body.Data.Items
     expect(everything.some((i: { QueryVersion: number | null }) => i.QueryVersion === null)).toBe(true)
+    // Each kind of income under its own label.
+    expect(new Set(everything.map((i: { Inc_Type: string }) => i.Inc_Type))).toEqual(new Set(['推广收益', '下级收益', '活动奖励']))
+    expect(new Set(everything.map((i: { Inc_Status: string }) => i.Inc_Status))).toEqual(new Set(['交易完成', '冻结中']))
   })
 
   it('withdrawals: every state is there', async () => {

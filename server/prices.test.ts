@@ -62,6 +62,22 @@ describe('editions and query prices', () => {
   })
 })
 
+describe('raise cost of a sub-agent', () => {
+  it('is the separate raise the inviter set, else the inviter\'s common raise', async () => {
+    const db = s.app.sqlite
+    const demoHash = (db.prepare('SELECT pwd_hash FROM users WHERE id = 2').get() as { pwd_hash: string }).pwd_hash
+    const withSeparate = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents = 800').get() as { phone: string }
+    const plain = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents IS NULL').get() as { phone: string }
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE parent_id = 2').run(demoHash)
+    const costs = async (phone: string) => {
+      const t = await s.signIn(phone)
+      return ((await s.get(`${P}/GetHighestLowestPrice`, t)).body.Data as { PP_MarkupCost: number }[]).map((e) => e.PP_MarkupCost)
+    }
+    expect(await costs(withSeparate.phone)).toEqual([8, 8, 8, 8])
+    expect(await costs(plain.phone)).toEqual([3, 3, 3, 3])
+  })
+})
+
 describe('unified extra raise', () => {
   const setRaise = (price: string) => s.get(`${U}/UnifiedExtraPriceIncrease?price=${encodeURIComponent(price)}&userId=0`, token)
   const markup = async () => (await s.get(`${U}/GetPhoneUserInfo`, token)).body.Data.PU_MarkupAmount

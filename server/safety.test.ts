@@ -60,6 +60,20 @@ describe('bad input changes nothing', () => {
     expect(snapshot(s)).toBe(before)
   })
 
+  // Every text at its longest is taken and one character more is refused.
+  it.each([
+    [`${U}/BindAlipay`, { AlipayAccount: 'a@b.cn' }, 'AlipayName', 30, '支付宝姓名'],
+    [`${U}/UpdatePhoneUserInfo`, {}, 'PU_UserName', 20, '昵称'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_len', amount: 'x' }, 'remark', 100, '备注'],
+    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: '11010519491231002X' }, 'PU_WeChat', 50, '微信号'],
+  ])('%s: %s up to %d characters', async (url, body, field, max, label) => {
+    const token = await s.signIn()
+    const over = await s.post(url, { ...body, [field]: '字'.repeat(max + 1) }, token)
+    expectRefusal(over, `${label}不能超过${max}个字符`)
+    const at = await s.post(url, { ...body, [field]: '字'.repeat(max) }, token)
+    expect(at.body.Message).not.toBe(`${label}不能超过${max}个字符`)
+  })
+
   it('an unknown API path answers an envelope with 404', async () => {
     const r = await s.get(`${API}/nothing/here`)
     expect(r.status).toBe(404)
