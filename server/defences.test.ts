@@ -49,6 +49,13 @@ describe('password sign-in throttle', () => {
     expect((await signInFrom('10.0.0.1', DEMO_PASSWORD)).body.Status).toBe(true)
   })
 
+  it('guesses sent in parallel meet the same limit', async () => {
+    await start()
+    const answers = await Promise.all(Array.from({ length: 12 }, () => signInFrom('10.0.0.7', 'wrong-pass')))
+    expect(answers.filter((a) => a.body.Message === '手机号或密码错误')).toHaveLength(5)
+    expect(answers.filter((a) => /^密码错误次数过多/.test(a.body.Message))).toHaveLength(7)
+  })
+
   it('a success resets the count', async () => {
     await start()
     for (let i = 0; i < 4; i++) await signInFrom('10.0.0.1', 'wrong-pass')

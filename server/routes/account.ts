@@ -135,12 +135,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
     refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
     const user = userByPhone(ctx, phone)
+    // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
+    recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
     // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
     const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH)
-    if (!user || !matches || password === null) {
-      recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
-      throw new Refusal('手机号或密码错误')
-    }
+    if (!user || !matches || password === null) throw new Refusal('手机号或密码错误')
     clearFailures(ctx.db, 'password', phone, request.ip)
     return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
   })
