@@ -117,7 +117,7 @@ const fillPath = (url: string): fc.Arbitrary<string> => {
   return fc.constant(url)
 }
 
-const fieldsRecord = <V>(fields: string[], value: fc.Arbitrary<V>): fc.Arbitrary<Record<string, V>> =>
+const fieldsRecord = <V>(fields: string[], value: fc.Arbitrary<V>): fc.Arbitrary<Record<string, V | undefined>> =>
   fc.tuple(
     fc.record(Object.fromEntries(fields.map((f) => [f, value])), { requiredKeys: [] }),
     fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString', 'Status', 'user_id'), fc.string({ maxLength: 8 })), value, { maxKeys: 2 }),
@@ -131,7 +131,7 @@ export function fuzzCase(method: string, url: string, fields: string[]): fc.Arbi
       path: fillPath(url),
       query: fieldsRecord(fields, hostileQueryValue).map((record) => {
         const params = new URLSearchParams()
-        for (const [k, v] of Object.entries(record)) for (const one of [v].flat()) params.append(k, one)
+        for (const [k, v] of Object.entries(record)) for (const one of [v ?? []].flat()) params.append(k, one)
         return params.toString()
       }),
     })

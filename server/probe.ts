@@ -52,7 +52,7 @@ async function quota(token: string): Promise<void> {
   let refusal = ''
   for (let i = 0; i < 40 && !refusal; i++) {
     const form = new FormData()
-    form.append('fileInput', new Blob([png], { type: 'image/png' }), 'photo.png')
+    form.append('fileInput', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
     const r = (await (await fetch(`${base}/prod-api/api/crs_carrentalblacklist/Upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).json()) as { Status: boolean; Message: string }
     if (r.Status) accepted++
     else refusal = r.Message
