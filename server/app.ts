@@ -10,7 +10,7 @@ import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
 import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './settings'
-import { registerHeaders, SHELL_ORIGINS } from './headers'
+import { registerHeaders } from './headers'
 import { hashGate } from './security'
 import { pruneAttempts } from './throttle'
 import { accountRoutes } from './routes/account'
@@ -37,7 +37,6 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, 'port' | 'li
 }
 
 export const BODY_LIMIT = 1024 * 1024
-export { SHELL_ORIGINS }
 /** Unused pictures and old throttle events are cleared at start and this often. */
 const SWEEP_MS = 3_600_000
 
@@ -102,7 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     return reply.code(500).send(refusalBody('服务器繁忙，请稍后再试', 500))
   })
 
-  // The native shell's web view runs on its own origin and calls the API across origins.
+  // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
   accountRoutes(app, ctx)

@@ -56,7 +56,8 @@ async function send(method: string, c: FuzzCase) {
 
 describe('every route under hostile input', () => {
   it('the table names every route of the server', () => {
-    const served = s.app.routeList.map((r) => `${r.method} ${r.url}`).sort()
+    // The built app's files are not part of the API.
+    const served = s.app.routeList.filter((r) => r.url !== '/*').map((r) => `${r.method} ${r.url}`).sort()
     expect(Object.keys(ROUTE_FIELDS).sort()).toEqual(served)
   })
 
