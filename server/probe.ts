@@ -40,6 +40,18 @@ async function burst(): Promise<void> {
   console.log(`  unrelated request (getVer): idle median ${median(idle).toFixed(1)} ms; during the burst median ${median(during).toFixed(1)} ms, max ${Math.max(...during).toFixed(1)} ms over ${during.length} requests`)
 }
 
+/** Wrong passwords for a known and for unknown numbers take the same work. */
+async function sameWork(): Promise<void> {
+  const known: number[] = []
+  const unknown: number[] = []
+  for (let i = 0; i < 4; i++) {
+    known.push(await timed(() => signIn(DEMO.phone, `wrong-${i}`)))
+    unknown.push(await timed(() => signIn(`1360000${String(i).padStart(4, '0')}`, `wrong-${i}`)))
+  }
+  await signIn(DEMO.phone, DEMO.password)
+  console.log(`wrong password: known number median ${median(known).toFixed(1)} ms, unknown number median ${median(unknown).toFixed(1)} ms`)
+}
+
 async function lock(): Promise<void> {
   for (let i = 0; i < 5; i++) await signIn(DEMO.phone, `wrong-${i}`)
   const sixth = await signIn(DEMO.phone, DEMO.password)
@@ -84,6 +96,7 @@ async function main(): Promise<void> {
   const token = first.Data?.token
   if (!token) throw new Error(`demo sign-in refused: ${first.Message}`)
   await burst()
+  await sameWork()
   await quota(token)
   await lock()
   await fuzz(token, Number(process.env.PROBE_RUNS ?? 500))
