@@ -8,7 +8,7 @@ export default {
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'test-results/mutation.html' },
-  concurrency: 4,
+  concurrency: 6,
   timeoutMS: 30000,
   thresholds: { high: 95, low: 90, break: null },
   tempDirName: '.stryker-tmp',
