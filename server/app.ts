@@ -5,7 +5,8 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { type Db, openDb } from './db'
-import { type AppContext, Refusal, refusalBody, Unauthorized } from './http'
+import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
+import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
 import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
@@ -13,12 +14,12 @@ import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { hashGate } from './security'
 import { pruneAttempts } from './throttle'
-import { accountRoutes } from './routes/account'
+import { accountRoutes, accountUserRoutes } from './routes/account'
 import { priceRoutes } from './routes/prices'
 import { financeRoutes } from './routes/finance'
-import { agencyRoutes } from './routes/agency'
+import { agencyRoutes, agencyUserRoutes } from './routes/agency'
 import { reportRoutes } from './routes/reports'
-import { blacklistRoutes } from './routes/blacklist'
+import { blacklistRoutes, blacklistUserRoutes } from './routes/blacklist'
 import { dictionaryRoutes } from './routes/dictionary'
 import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
@@ -104,15 +105,26 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
-  accountRoutes(app, ctx)
-  priceRoutes(app, ctx)
-  financeRoutes(app, ctx)
-  agencyRoutes(app, ctx)
-  reportRoutes(app, ctx)
-  blacklistRoutes(app, ctx)
-  dictionaryRoutes(app, ctx)
-  fileRoutes(app, ctx)
-  siteRoutes(app, ctx)
+  app.decorateRequest('user', null as unknown as UserRow)
+  app.decorateRequest('tokenHash', '')
+  await app.register(async (open) => {
+    accountRoutes(open, ctx)
+    agencyRoutes(open)
+    blacklistRoutes(open, ctx)
+    dictionaryRoutes(open, ctx)
+    fileRoutes(open, ctx)
+    siteRoutes(open, ctx)
+  })
+  await app.register(
+    signedInRoutes(ctx, (user) => {
+      accountUserRoutes(user, ctx)
+      priceRoutes(user, ctx)
+      financeRoutes(user, ctx)
+      agencyUserRoutes(user, ctx)
+      reportRoutes(user, ctx)
+      blacklistUserRoutes(user, ctx)
+    }),
+  )
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/prod-api/')) return reply.code(404).send(refusalBody('接口不存在', 404))

@@ -1,11 +1,23 @@
 // Envelope, refusals, the bearer-token check and the input readers shared by the route modules.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
 import { type Db, sql } from './db'
 import type { ServerSettings } from './settings'
 import { digest } from './security'
 import type { UserRow } from './rows'
+import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user and the digest of the session's token; set for the signed-in routes only. */
+    user: UserRow
+    tokenHash: string
+  }
+}
+
+/** A route's path by its catalogue name. */
+export const apiPath = (name: ApiPathName): string => API_MOUNT + API_PATHS[name]
 
 export interface AppContext {
   db: Db
@@ -53,7 +65,20 @@ export function currentSession(ctx: AppContext, request: FastifyRequest): { user
   return { user, tokenHash }
 }
 
-export const currentUser = (ctx: AppContext, request: FastifyRequest): UserRow => currentSession(ctx, request).user
+/**
+ * Registers routes that need a session: the session is checked once per request, before the
+ * body is read, and the handlers find the user on the request.
+ */
+export function signedInRoutes(ctx: AppContext, register: (app: FastifyInstance) => void) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (request) => {
+      const session = currentSession(ctx, request)
+      request.user = session.user
+      request.tokenHash = session.tokenHash
+    })
+    register(app)
+  }
+}
 
 export type Input = Record<string, unknown>
 

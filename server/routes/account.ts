@@ -2,7 +2,7 @@
 import { sql } from '../db'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
-import { type AppContext, currentSession, currentUser, input, ok, Refusal, siteUrl, text } from '../http'
+import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
 import type { UserRow } from '../rows'
 import type { PhoneUser, SignInData } from '../../src/api/types'
 import { DUMMY_HASH, digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
@@ -13,7 +13,6 @@ import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
 import { decryptPassword, MalformedCipherText } from '../passwordCipher'
 
-const BASE = '/prod-api/api/crs_phoneuser'
 export const MOBILE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60_000
 const CODE_INTERVAL_MS = 60_000
@@ -109,7 +108,7 @@ export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(`${BASE}/PhoneUserSendCode`, async (request) => {
+  app.get(apiPath('sendSms'), async (request) => {
     const phone = text(input(request.query), 'PhoneNo', phoneRule)
     const last = sql(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
     if (last && ctx.now() - last.sent_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
@@ -126,7 +125,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post(`${BASE}/PhoneUserLoginPassWord`, async (request) => {
+  app.post(apiPath('login'), async (request) => {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', { label: '手机号', required: true, max: 32 })
     const sent = text(body, 'PU_Pwd', { label: '密码', required: true, max: ctx.passwordKey ? 2048 : 512 })
@@ -144,7 +143,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
-  app.post(`${BASE}/PhoneUserLoginCaptcha`, async (request) => {
+  app.post(apiPath('smslogin'), async (request) => {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', phoneRule)
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
@@ -156,7 +155,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
-  app.post(`${BASE}/phoneUserRegistration`, async (request) => {
+  app.post(apiPath('registerApi'), async (request) => {
     const body = input(request.body)
     const name = text(body, 'PU_UserName', { label: '用户名', required: true, max: 20 })
     const password = text(body, 'PU_Pwd', passwordRule('密码'))
@@ -173,7 +172,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '注册成功')
   })
 
-  app.get(`${BASE}/PhoneUserForgetPwdChange`, async (request) => {
+  app.get(apiPath('passwordApi'), async (request) => {
     const query = input(request.query)
     const phone = text(query, 'PhoneNo', phoneRule)
     const password = text(query, 'Pwd', passwordRule('新密码'))
@@ -188,8 +187,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '密码已重置，请重新登录')
   })
 
-  app.post(`${BASE}/PhoneUserUpdatePsw`, async (request) => {
-    const { user, tokenHash } = currentSession(ctx, request)
+}
+
+export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('editPasswordApi'), async (request) => {
+    const { user, tokenHash } = request
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', { label: '手机号', max: 11 })
     const old = text(body, 'PU_Pwd', { label: '原密码', required: true, max: 512 })
@@ -206,10 +208,10 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '修改密码成功')
   })
 
-  app.get(`${BASE}/GetPhoneUserInfo`, async (request) => ok(userRecord(ctx, currentUser(ctx, request)), '查询成功'))
+  app.get(apiPath('getInfo'), async (request) => ok(userRecord(ctx, request.user), '查询成功'))
 
-  app.post(`${BASE}/UpdatePhoneUserInfo`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('updateUserInfo'), async (request) => {
+    const { user } = request
     // Blanks count: a nickname of two spaces is a nickname.
     const name = text(input(request.body), 'PU_UserName', { label: '昵称', max: 20 })
     if (name.length < 2 || name.length > 20) throw new Refusal('昵称长度为2-20个字符')

@@ -1,16 +1,18 @@
 // The agent application and the region list it picks from.
 import { sql } from '../db'
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, currentUser, input, ok, Refusal, text } from '../http'
+import { apiPath, type AppContext, input, ok, Refusal, text } from '../http'
 import { isResidentIdCard } from '../idcard'
 import { provinces, regionPath } from '../regions'
 
-export function agencyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function agencyRoutes(app: FastifyInstance): void {
   // A bare array, no envelope.
-  app.get('/prod-api/api/crs_phoneuser/provinces', async () => provinces())
+  app.get(apiPath('cityApi'), async () => provinces())
+}
 
-  app.post('/prod-api/api/crs_agency/ApplyAgent', async (request) => {
-    const user = currentUser(ctx, request)
+export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('addShop'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const cardNo = text(body, 'PU_CardNo', { label: '身份证号', required: true, max: 18 })
     if (!isResidentIdCard(cardNo)) throw new Refusal('身份证号码不正确')

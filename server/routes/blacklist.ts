@@ -1,7 +1,7 @@
 // Rental blacklist: the published list, reports that enter review, and the picture upload.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { pageRows, sql } from '../db'
-import { type AppContext, currentUser, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
+import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
 import { DAY_MS, localStamp } from '../domain'
 import type { BlacklistRow } from '../rows'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
@@ -9,7 +9,6 @@ import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { BLACKLIST_FOLDER, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
 
-const BASE = '/prod-api/api/crs_carrentalblacklist'
 export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
 interface UploadAnswer {
@@ -36,7 +35,7 @@ function drain(request: FastifyRequest): void {
 }
 
 export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`${BASE}/GetBlickListHomepage`, async (request) => {
+  app.post(apiPath('getBlackFn'), async (request) => {
     const page = paging(input(request.body))
     const site = siteUrl(ctx)
     const { rows, total } = pageRows<BlacklistRow>(
@@ -61,8 +60,11 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post(`${BASE}/addblacklist`, async (request) => {
-    const user = currentUser(ctx, request)
+}
+
+export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('addBlackFn'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const name = text(body, 'crb_Name', { label: '姓名', required: true, max: 30 })
     const idCard = text(body, 'crb_IdCard', { label: '身份证号', required: true, max: 30 })
@@ -85,8 +87,8 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Multipart, file field "fileInput"; answers `data` = the stored path below the file base.
-  app.post(`${BASE}/Upload`, async (request, reply) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('uploadFn'), async (request, reply) => {
+    const { user } = request
     if (!request.isMultipart()) return uploadRefusal('请以文件形式上传图片')
     const { limits } = ctx.settings
     const used = uploadedToday(ctx.db, user.id, ctx.now())

@@ -1,7 +1,7 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
 import { pageRows, sql } from '../db'
-import { type AppContext, currentUser, input, ok, paging, Refusal, text } from '../http'
+import { apiPath, type AppContext, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
   assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
@@ -14,13 +14,13 @@ import { MOBILE } from './account'
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/prod-api/api/crs_promotionprice/GetPhoneUserAsset', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('grzc'), async (request) => {
+    const { user } = request
     return ok<PhoneUserAsset>(assetRecord(ctx.db, user.id, ctx.now()), '查询成功')
   })
 
-  app.get('/prod-api/api/crs_income/GetDetailEarnings', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('symx'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<IncomeRow>(
       ctx.db, { from: 'income', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
@@ -43,8 +43,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // State of one of the promoter's own sales, by its id (`orderNo`).
-  app.get('/prod-api/api/crs_income/CheckTransactionStatus', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('orderNoDataApi'), async (request) => {
+    const { user } = request
     const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
     const sale = sql(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
       | { id: string; status: string }
@@ -53,8 +53,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
   })
 
-  app.get('/prod-api/api/crs_reflect/GetWithdrawalRecord', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('txjl'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<WithdrawalRow>(
       ctx.db, { from: 'withdrawals', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
@@ -77,8 +77,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get('/prod-api/api/crs_subordinateincome/GetNextIncome', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('xjdlstj'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const page = paging(query)
     const start = parseLocalDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
@@ -115,8 +115,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post('/prod-api/api/crs_phoneuser/BindAlipay', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('zhifubaoApi'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
     const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
@@ -128,15 +128,15 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '绑定成功')
   })
 
-  app.post('/prod-api/api/crs_phoneuser/FindAlipay', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('zfbGetApi'), async (request) => {
+    const { user } = request
     input(request.body)
     const bound = user.alipay_account !== ''
     return ok<AlipayAccount | null>(bound ? { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account } : null, bound ? '查询成功' : '未绑定支付宝账号')
   })
 
-  app.post('/prod-api/api/crs_phoneuser/WithdrawalReview', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('tixian'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const outBizNo = text(body, 'outBizNo', { label: '提现单号', required: true, max: 64 })
     text(body, 'payeeAccount', { label: '收款账号', max: 100 })

@@ -1,14 +1,12 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
 import type { FastifyInstance } from 'fastify'
 import { pageRows, sql } from '../db'
-import { type AppContext, currentUser, input, integer, ok, paging, Refusal, text } from '../http'
+import { apiPath, type AppContext, input, integer, ok, paging, Refusal, text } from '../http'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
 import type { UserRow } from '../rows'
 import type { PagedData, PromotionPrice, SubAgent } from '../../src/api/types'
 
-const PRICE = '/prod-api/api/crs_promotionprice'
-const USER = '/prod-api/api/crs_phoneuser'
 /** Sanity bound of a sub-agent's separate raise; the common raise has its own bound of 15. */
 const MAX_SEPARATE_RAISE_CENTS = 99_999_99
 
@@ -36,8 +34,8 @@ function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
 const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(`${PRICE}/GetHighestLowestPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('jgqj'), async (request) => {
+    const { user } = request
     const raise = raiseCostCents(ctx.db, user)
     return ok<PromotionPrice[]>(
       EDITIONS.map((e) => ({
@@ -52,8 +50,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get(`${PRICE}/ModifyQueryPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editPrice'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const edition = editionById(integer(query, 'setId', '版本', { min: 1, max: 4 }))
     if (!edition) throw new Refusal('版本不存在')
@@ -71,8 +69,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '操作成功')
   })
 
-  app.get(`${USER}/UnifiedExtraPriceIncrease`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editewtj'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const userId = integer(query, 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
@@ -86,8 +84,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '设置成功')
   })
 
-  app.get(`${USER}/ununification`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('qxtj'), async (request) => {
+    const { user } = request
     const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
       sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
@@ -99,22 +97,22 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The common raise under its second name, `price` in the query.
-  app.get(`${USER}/updateMarkupAmount`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editTj'), async (request) => {
+    const { user } = request
     setUnifiedRaise(ctx, user, input(request.query).price)
     return ok(null, '保存成功')
   })
 
-  app.post(`${USER}/SelectAdditionalPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('gettijiaApi'), async (request) => {
+    const { user } = request
     input(request.body)
     const separate = sql(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
       .get(user.id) as { n: number }
     return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate.n }, '查询成功')
   })
 
-  app.get(`${USER}/GetNextUserInfo`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('childrenApi'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const page = paging(query)
     const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()

@@ -1,7 +1,7 @@
 // The promoter's report sales.
 import type { FastifyInstance } from 'fastify'
 import { pageRows } from '../db'
-import { type AppContext, currentUser, input, ok, paging } from '../http'
+import { apiPath, type AppContext, input, ok, paging } from '../http'
 import { FINISHED, localStamp } from '../domain'
 import { toYuan } from '../money'
 import type { SaleRow } from '../rows'
@@ -23,8 +23,8 @@ export const saleRecord = (r: SaleRow): SearchInfo => ({
 })
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/prod-api/api/crs_searchinfo/GetSalesDetails', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('xsmx'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<SaleRow>(
       ctx.db, { from: 'sales', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id' }, page,
@@ -33,8 +33,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Finished sales whose report is still held, newest first.
-  app.post('/prod-api/api/crs_searchinfo/HistoricalQuery', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('recordApi'), async (request) => {
+    const { user } = request
     const page = paging(input(request.body))
     const { rows, total } = pageRows<SaleRow>(
       ctx.db,
