@@ -26,8 +26,8 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
   const needId = (): string | null => (Number.isInteger(id) && id > 0 ? null : `${command} needs a numeric id`)
   switch (command) {
     case 'reports': {
-      const rows = sql(db, `SELECT b.id, b.type_name, b.name, b.id_card, b.reason, b.photo, b.created_at, u.phone
-        FROM blacklist b LEFT JOIN users u ON u.id = b.user_id WHERE b.state = 'review' ORDER BY b.created_at`).all() as Record<string, string | number>[]
+      const rows = sql<Record<string, string | number>>(db, `SELECT b.id, b.type_name, b.name, b.id_card, b.reason, b.photo, b.created_at, u.phone
+        FROM blacklist b LEFT JOIN users u ON u.id = b.user_id WHERE b.state = 'review' ORDER BY b.created_at`).all()
       return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at)} ${r.type_name} ${r.name} ${r.id_card} by ${r.phone ?? '-'}: ${r.reason}${r.photo ? ` [photo ${r.photo}]` : ''}`) : ['No reports in review.'] }
     }
     case 'publish':
@@ -41,8 +41,8 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
       return { ok: true, lines: [`Report #${id} ${command === 'publish' ? 'published' : 'rejected'}.`] }
     }
     case 'withdrawals': {
-      const rows = sql(db, `SELECT w.id, w.amount_cents, w.account_name, w.account, w.created_at, u.phone
-        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY w.created_at`).all(WITHDRAWAL_PENDING) as Record<string, string | number>[]
+      const rows = sql<Record<string, string | number>>(db, `SELECT w.id, w.amount_cents, w.account_name, w.account, w.created_at, u.phone
+        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY w.created_at`).all(WITHDRAWAL_PENDING)
       return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at)} ${toYuan(Number(r.amount_cents))} yuan to ${r.account_name} ${r.account} (user ${r.phone})`) : ['No withdrawals waiting.'] }
     }
     case 'paid':
@@ -58,8 +58,8 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
       return { ok: true, lines: [`Withdrawal #${id} is now ${status}.`] }
     }
     case 'locks': {
-      const rows = sql(db, `SELECT kind, subject, address, COUNT(*) AS n, MAX(at) AS last FROM attempts
-        WHERE kind IN ('password', 'code') AND at > ? GROUP BY kind, subject, address ORDER BY last DESC`).all(now - 15 * 60_000) as Record<string, string | number>[]
+      const rows = sql<Record<string, string | number>>(db, `SELECT kind, subject, address, COUNT(*) AS n, MAX(at) AS last FROM attempts
+        WHERE kind IN ('password', 'code') AND at > ? GROUP BY kind, subject, address ORDER BY last DESC`).all(now - 15 * 60_000)
       return { ok: true, lines: rows.length ? rows.map((r) => `${r.subject} from ${r.address}: ${r.n} failed ${r.kind === 'password' ? 'passwords' : 'codes'}, last ${when(r.last)}`) : ['No recent failures.'] }
     }
     case 'unlock': {

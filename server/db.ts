@@ -151,13 +151,16 @@ export function openDb(dataDir: string): Db {
 
 const statements = new WeakMap<Db, Map<string, Database.Statement>>()
 
-/** The statement for this SQL text, prepared once per database and reused. */
-export function sql(db: Db, text: string): Database.Statement {
+/**
+ * The statement for this SQL text, prepared once per database and reused; `Row` is what a row of
+ * its result holds, so callers need no casts.
+ */
+export function sql<Row = unknown, Params extends unknown[] = unknown[]>(db: Db, text: string): Database.Statement<Params, Row> {
   let cache = statements.get(db)
   if (!cache) statements.set(db, (cache = new Map()))
   let statement = cache.get(text)
   if (!statement) cache.set(text, (statement = db.prepare(text)))
-  return statement
+  return statement as unknown as Database.Statement<Params, Row>
 }
 
 /** A paged list over fixed SQL text: `from`, `where` and `orderBy` are the code's own, values are bound. */
@@ -170,8 +173,7 @@ export interface PagedQuery {
 
 /** One page of rows and the count of all rows of the list. */
 export function pageRows<R>(db: Db, q: PagedQuery, page: { pageSize: number; offset: number }): { rows: R[]; total: number } {
-  const total = (sql(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
-  const rows = sql(db, `SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
-    .all(...q.params, page.pageSize, page.offset) as R[]
+  const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params)?.n ?? 0
+  const rows = sql<R>(db, `SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`).all(...q.params, page.pageSize, page.offset)
   return { rows, total }
 }

@@ -1,4 +1,5 @@
 // Editions, costs, incomes and the asset record computed from income and withdrawals.
+import { markupOf, subAgentCount } from './repos/users'
 import { type Db, sql } from './db'
 import type { UserRow } from './rows'
 import { toYuan } from './money'
@@ -59,8 +60,7 @@ export function parseLocalDate(text: string): number | null {
 export function raiseCostCents(db: Db, user: UserRow): number {
   if (user.parent_id === null) return 0
   if (user.separate_raise_cents !== null) return user.separate_raise_cents
-  const parent = sql(db, 'SELECT markup_cents FROM users WHERE id = ?').get(user.parent_id) as { markup_cents: number } | undefined
-  return parent?.markup_cents ?? 0
+  return markupOf(db, user.parent_id) ?? 0
 }
 
 export function priceCents(db: Db, userId: number, edition: Edition): number {
@@ -105,14 +105,14 @@ export function recordSale(db: Db, sale: NewSale): string {
   const edition = editionById(sale.setId)
   if (!edition) throw new Error(`unknown edition ${sale.setId}`)
   const id = newId()
-  sql(db, 
+  sql(db,
     `INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, sale.user.id, sale.setId, sale.status, sale.inquired, sale.inquiredPhone, sale.priceCents, sale.frozen ? '是' : '否', sale.content ?? '', sale.at)
   if (sale.status !== FINISHED) return id
   const split = splitSale(sale.priceCents, edition.floorCents, raiseCostCents(db, sale.user))
   const status = sale.frozen ? FROZEN_INCOME : FINISHED
-  const addIncome = sql(db, 
+  const addIncome = sql(db,
     `INSERT INTO income (user_id, from_user_id, sale_id, query_version, type, status, creator, amount_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -124,7 +124,7 @@ export function recordSale(db: Db, sale: NewSale): string {
 }
 
 const sum = (db: Db, text: string, ...params: unknown[]): number =>
-  (sql(db, text).get(...params) as { total: number | null }).total ?? 0
+  sql<{ total: number | null }>(db, text).get(...params)?.total ?? 0
 
 export function balanceCents(db: Db, userId: number): number {
   const earned = sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)
@@ -133,9 +133,8 @@ export function balanceCents(db: Db, userId: number): number {
 }
 
 export function withdrawalsToday(db: Db, userId: number, now: number): number {
-  const row = sql(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
-    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED) as { n: number }
-  return row.n
+  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
+    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED)?.n ?? 0
 }
 
 export interface DayAmount {
@@ -146,13 +145,13 @@ export interface DayAmount {
 function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmount[] {
   const today = startOfLocalDay(now)
   const out: DayAmount[] = []
-  const dayTotal = sql(db, 
+  const dayTotal = sql<{ total: number | null }>(db,
     'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
   )
   for (let i = days - 1; i >= 0; i--) {
     const start = new Date(today).setDate(new Date(today).getDate() - i)
     const end = new Date(start).setDate(new Date(start).getDate() + 1)
-    const total = (dayTotal.get(userId, FINISHED, start, end) as { total: number | null }).total ?? 0
+    const total = dayTotal.get(userId, FINISHED, start, end)?.total ?? 0
     out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
   }
   return out
@@ -162,9 +161,9 @@ export function assetRecord(db: Db, userId: number, now: number) {
   const incomeSince = (since: number): number =>
     sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ?', userId, FINISHED, since)
   const today = startOfLocalDay(now)
-  const sales = sql(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
-    .get(userId, FINISHED) as { n: number; total: number | null }
-  const subordinates = (sql(db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
+  const sales = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
+    .get(userId, FINISHED) ?? { n: 0, total: null }
+  const subordinates = subAgentCount(db, userId)
   const earnings30 = dailyIncome(db, userId, now, 30)
   return {
     AHP_OverallBalance: toYuan(balanceCents(db, userId)),

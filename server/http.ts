@@ -1,4 +1,5 @@
 // Envelope, refusals, the bearer-token check and the input readers shared by the route modules.
+import { userBySession } from './repos/users'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
@@ -59,8 +60,7 @@ export function currentSession(ctx: AppContext, request: FastifyRequest): { user
   const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
   if (!m) throw new Unauthorized()
   const tokenHash = digest(m[1])
-  const user = sql(ctx.db, 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(tokenHash, ctx.now()) as UserRow | undefined
+  const user = userBySession(ctx.db, tokenHash, ctx.now())
   if (!user) throw new Unauthorized()
   return { user, tokenHash }
 }

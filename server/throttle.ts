@@ -19,14 +19,14 @@ interface Count {
 }
 
 const countFor = (db: Db, kind: AttemptKind, subject: string, address: string, since: number): Count =>
-  sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND subject = ? AND address = ? AND at > ?')
-    .get(kind, subject, address, since) as Count
+  sql<Count>(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND subject = ? AND address = ? AND at > ?')
+    .get(kind, subject, address, since) ?? { n: 0, last: null }
 
 const countBySubject = (db: Db, kind: AttemptKind, subject: string, since: number): Count =>
-  sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND subject = ? AND at > ?').get(kind, subject, since) as Count
+  sql<Count>(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND subject = ? AND at > ?').get(kind, subject, since) ?? { n: 0, last: null }
 
 const countByAddress = (db: Db, kind: AttemptKind, address: string, since: number): Count =>
-  sql(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND address = ? AND at > ?').get(kind, address, since) as Count
+  sql<Count>(db, 'SELECT COUNT(*) AS n, MAX(at) AS last FROM attempts WHERE kind = ? AND address = ? AND at > ?').get(kind, address, since) ?? { n: 0, last: null }
 
 /** "12-24 09:05": when a lock ends, in the server's local time. */
 const untilText = (ms: number): string => localStamp(ms).slice(5, 16).replace('T', ' ')

@@ -80,11 +80,9 @@ export function recordUpload(db: Db, path: string, userId: number | null, bytes:
 }
 
 export function uploadedToday(db: Db, userId: number, now: number): { count: number; bytes: number } {
-  const row = sql(db, 'SELECT COUNT(*) AS n, SUM(bytes) AS total FROM uploads WHERE user_id = ? AND created_at > ?').get(userId, now - DAY_MS) as {
-    n: number
-    total: number | null
-  }
-  return { count: row.n, bytes: row.total ?? 0 }
+  const row = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(bytes) AS total FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - DAY_MS)
+  return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
 }
 
 /**
@@ -100,15 +98,15 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
     return []
   }
   const used = new Set(
-    (sql(db, "SELECT photo FROM blacklist WHERE photo != ''").all() as { photo: string }[]).map((r) => storedNameIn(r.photo) ?? r.photo),
+    sql<{ photo: string }>(db, "SELECT photo FROM blacklist WHERE photo != ''").all().map((r) => storedNameIn(r.photo) ?? r.photo),
   )
-  const uploadedAt = sql(db, 'SELECT created_at FROM uploads WHERE name = ?')
+  const uploadedAt = sql<{ created_at: number }>(db, 'SELECT created_at FROM uploads WHERE name = ?')
   const removed: string[] = []
   for (const name of names) {
     const path = join(dir, name)
     let storedAt: number
     try {
-      storedAt = (uploadedAt.get(name) as { created_at: number } | undefined)?.created_at ?? statSync(path).mtimeMs
+      storedAt = uploadedAt.get(name)?.created_at ?? statSync(path).mtimeMs
     } catch {
       continue
     }

@@ -1,4 +1,5 @@
 // Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
+import { userById, userByPhone as findByPhone } from '../repos/users'
 import { sql } from '../db'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
@@ -62,8 +63,6 @@ function openPassword(key: KeyObject, cipherText: string): string | null {
   }
 }
 
-const userByPhone = (ctx: AppContext, phone: string): UserRow | undefined =>
-  sql(ctx.db, 'SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 
 export function createUser(ctx: AppContext, fields: { phone: string; name: string; pwdHash: string; parentId?: number | null; at?: number }): UserRow {
   for (;;) {
@@ -72,7 +71,9 @@ export function createUser(ctx: AppContext, fields: { phone: string; name: strin
     if (taken) continue
     const result = sql(ctx.db, 'INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(fields.phone, fields.name, fields.pwdHash, code, fields.parentId ?? null, fields.at ?? ctx.now())
-    return sql(ctx.db, 'SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
+    const user = userById(ctx.db, result.lastInsertRowid)
+    if (!user) throw new Error('the new user was not stored')
+    return user
   }
 }
 
@@ -110,7 +111,7 @@ export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('sendSms'), async (request) => {
     const phone = text(input(request.query), 'PhoneNo', phoneRule)
-    const last = sql(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+    const last = sql<{ sent_at: number }, [string]>(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone)
     if (last && ctx.now() - last.sent_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
     refuseSmsOverLimit(ctx.db, phone, request.ip, ctx.now(), ctx.settings.limits)
     recordAttempt(ctx.db, 'sms', phone, request.ip, ctx.now())
@@ -133,7 +134,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { limits } = ctx.settings
     refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
     refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
-    const user = userByPhone(ctx, phone)
+    const user = findByPhone(ctx.db, phone)
     // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
     recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
     // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
@@ -147,7 +148,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', phoneRule)
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
-    const user = userByPhone(ctx, phone)
+    const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     takeCode(ctx, phone, code, request.ip)
     // The owner proved the number: password failures from here no longer count.
@@ -161,12 +162,12 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const password = text(body, 'PU_Pwd', passwordRule('密码'))
     const phone = text(body, 'PU_PhoneNo', phoneRule)
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
-    if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册')
+    if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), ctx.settings.limits.registrationsPerAddressDay)
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
     // The hash was awaited: the number may have been registered meanwhile.
-    if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册')
+    if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     createUser(ctx, { phone, name, pwdHash })
     recordAttempt(ctx.db, 'registration', phone, request.ip, ctx.now())
     return ok(null, '注册成功')
@@ -177,7 +178,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const phone = text(query, 'PhoneNo', phoneRule)
     const password = text(query, 'Pwd', passwordRule('新密码'))
     const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
-    const user = userByPhone(ctx, phone)
+    const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)

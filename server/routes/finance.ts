@@ -89,24 +89,24 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { rows: agents, total } = pageRows<UserRow>(
       ctx.db, { from: 'users', where: 'parent_id = ?', params: [user.id], orderBy: 'id' }, page,
     )
-    const sales = sql(ctx.db, 
+    const sales = sql<{ n: number; total: number | null }>(ctx.db,
       'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
-    const income = sql(ctx.db, 
+    const income = sql<{ total: number | null }>(ctx.db,
       'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND from_user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
     return ok<PagedData<SubordinateIncome>>(
       {
         Items: agents.map((a) => {
-          const s = sales.get(a.id, FINISHED, start, endExclusive) as { n: number; total: number | null }
-          const i = income.get(user.id, a.id, FINISHED, start, endExclusive) as { total: number | null }
+          const s = sales.get(a.id, FINISHED, start, endExclusive)
+          const i = income.get(user.id, a.id, FINISHED, start, endExclusive)
           return {
             SI_NextId: a.id,
             SI_NextName: a.name,
             SI_NextPhone: a.phone,
-            SI_SalesAmount: toYuan(s.total ?? 0),
-            SI_SalesNum: s.n,
-            SI_Income: toYuan(i.total ?? 0),
+            SI_SalesAmount: toYuan(s?.total ?? 0),
+            SI_SalesNum: s?.n ?? 0,
+            SI_Income: toYuan(i?.total ?? 0),
           }
         }),
         TotalCount: total,

@@ -1,4 +1,5 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
+import { subAgentOf } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
 import { pageRows, sql } from '../db'
 import { apiPath, type AppContext, input, integer, ok, paging, Refusal, text } from '../http'
@@ -20,7 +21,7 @@ function raiseCents(value: unknown): number {
 
 /** Only a direct sub-agent of the signed-in promoter may be named. */
 function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
-  const row = sql(ctx.db, 'SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, user.id) as UserRow | undefined
+  const row = subAgentOf(ctx.db, user.id, id)
   if (!row) throw new Refusal('只能设置自己的下级代理商')
   return row
 }
@@ -106,9 +107,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('gettijiaApi'), async (request) => {
     const { user } = request
     input(request.body)
-    const separate = sql(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
-      .get(user.id) as { n: number }
-    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate.n }, '查询成功')
+    const separate = sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL').get(user.id)
+    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate?.n ?? 0 }, '查询成功')
   })
 
   app.get(apiPath('childrenApi'), async (request) => {

@@ -1,4 +1,5 @@
 // Service-site pages the app opens: agreements, report page, promotion and invitation pages, the package.
+import { userByInvitationCode } from '../repos/users'
 import { sql } from '../db'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { type AppContext, input, sendHtml } from '../http'
@@ -50,7 +51,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
     }
     const sale = typeof id === 'string' && /^[0-9a-f]{24}$/.test(id)
-      ? (sql(ctx.db, 'SELECT * FROM sales WHERE id = ?').get(id) as SaleRow | undefined)
+      ? sql<SaleRow, [string]>(ctx.db, 'SELECT * FROM sales WHERE id = ?').get(id)
       : undefined
     const fresh = sale && sale.status === FINISHED && sale.content !== '' && ctx.now() - sale.created_at <= REPORT_LIFE_DAYS * DAY_MS
     if (!sale || !fresh) {
@@ -75,7 +76,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/pages/main/promotion', async (request, reply) => {
     const query = input(request.query)
     const promoter = typeof query.code === 'string'
-      ? (sql(ctx.db, 'SELECT * FROM users WHERE invitation_code = ?').get(query.code) as UserRow | undefined)
+      ? userByInvitationCode(ctx.db, query.code)
       : undefined
     const setId = typeof query.setId === 'string' ? Number(query.setId) : NaN
     const edition = editionById(setId === 41 ? 4 : setId)
