@@ -64,9 +64,7 @@ export function raiseCostCents(db: Db, user: UserRow): number {
 }
 
 export function priceCents(db: Db, userId: number, edition: Edition): number {
-  const row = sql(db, 'SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId) as
-    | { price_cents: number }
-    | undefined
+  const row = sql<{ price_cents: number }>(db, 'SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId)
   return row?.price_cents ?? edition.defaultCents
 }
 

@@ -39,9 +39,7 @@ export function issueToken(ctx: AppContext, userId: number): string {
 function takeCode(ctx: AppContext, phone: string, code: string, address: string): void {
   const { limits } = ctx.settings
   refuseWhileLocked(ctx.db, 'code', phone, address, ctx.now(), limits.codeFailuresPerAddress, limits.signInLockMs)
-  const row = sql(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; failures: number }
-    | undefined
+  const row = sql<{ code_hash: string; expires_at: number; failures: number }>(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone)
   const usable = row && row.code_hash !== '' && row.expires_at > ctx.now() && row.failures < CODE_MAX_FAILURES
   if (!usable) throw new Refusal('验证码错误或已过期')
   if (row.code_hash !== digest(code)) {

@@ -46,9 +46,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('orderNoDataApi'), async (request) => {
     const { user } = request
     const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
-    const sale = sql(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
-      | { id: string; status: string }
-      | undefined
+    const sale = sql<{ id: string; status: string }>(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id)
     if (!sale) throw new Refusal('订单不存在')
     return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
   })
