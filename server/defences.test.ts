@@ -347,6 +347,34 @@ describe('headers', () => {
   })
 })
 
+describe('bearer header', () => {
+  it.each(['Bearer', 'Basic x', 'xBearer TOKEN', 'Bearer TOKEN extra', 'bearer TOKEN', 'Bearer  TOKEN'])('%j opens no session', async (header) => {
+    await start()
+    const token = await s.signIn()
+    const r = await s.app.inject({ method: 'GET', url: `${U}/GetPhoneUserInfo`, headers: { authorization: header.replace('TOKEN', token) } })
+    expect(r.statusCode).toBe(401)
+  })
+})
+
+describe('site pages', () => {
+  it('are not cached', async () => {
+    await start()
+    for (const url of ['/pages/main/texts', '/pages/main/invite?code=XXXXXX', '/pages/main/information-basic/information-basic-details']) {
+      expect((await s.app.inject({ method: 'GET', url })).headers['cache-control']).toBe('no-store')
+    }
+  })
+
+  it('name the edition of a promotion link', async () => {
+    await start()
+    const token = await s.signIn()
+    const info = (await s.get(`${U}/GetPhoneUserInfo`, token)).body.Data
+    for (const [link, name] of [[info.PU_ProLinkAllRound, 'Tarvio全能版'], [info.PU_ProLinkUpgrade, 'Tarvio升级版'], [info.PU_ProLinkPro, 'TarvioPro版']]) {
+      const page = await s.app.inject({ method: 'GET', url: new URL(link).pathname + new URL(link).search })
+      expect(page.body).toContain(`<h1>${name}</h1>`)
+    }
+  })
+})
+
 describe('CORS', () => {
   it.each([
     ['https://localhost', true],

@@ -19,6 +19,13 @@ describe('password hashes', () => {
     expect(await verifyPassword('secret66', stored)).toBe(false)
   })
 
+  it('a hash of another kind is not checked as scrypt, even with the right password', async () => {
+    const [, salt, key] = hashPasswordSync('secret66').split('$')
+    expect(await verifyPassword('secret66', `md5$${salt}$${key}`)).toBe(false)
+    expect(await verifyPassword('secret66', `scrypt$$${key}`)).toBe(false)
+    expect(await verifyPassword('secret66', `scrypt$${salt}$`)).toBe(false)
+  })
+
   it('the dummy hash is well formed and matches no guess', async () => {
     expect(DUMMY_HASH.split('$')).toHaveLength(3)
     expect(await verifyPassword('tarvio123', DUMMY_HASH)).toBe(false)

@@ -33,10 +33,18 @@ describe('amounts as sent', () => {
     [Number.NaN, 'not-a-number'],
     [Number.POSITIVE_INFINITY, 'not-a-number'],
     ['-5', 'negative'],
+    ['-5.25', 'negative'],
+    ['-5.2', 'negative'],
+    ['-12', 'negative'],
+    ['-5.2x', 'not-a-number'],
+    ['x-5', 'not-a-number'],
+    ['-5.x', 'not-a-number'],
     [-5, 'negative'],
+    [-0.5, 'negative'],
     ['1.234', 'decimals'],
     [1e-7, 'decimals'],
     ['1000000000000', 'too-large'],
+    ['000000000000001', 'too-large'],
     ['100000000.01', 'too-large'],
     [1e21, 'too-large'],
     ['', 'missing'],
@@ -99,6 +107,15 @@ describe('sales in the ledger', () => {
       { user_id: plain.id, type: '推广收益', amount_cents: 990 - 490 - 300 },
       { user_id: demo.id, type: '下级收益', amount_cents: 300 },
     ])
+    const frozen = recordSale(s.app.sqlite, { user: agent, setId: 2, status: FINISHED, frozen: true, inquired: '丁', inquiredPhone: '13000000003', priceCents: 2990, content: '内容', at })
+    expect(s.app.sqlite.prepare('SELECT frozen, content FROM sales WHERE id = ?').get(frozen)).toEqual({ frozen: '是', content: '内容' })
+    expect(s.app.sqlite.prepare('SELECT frozen, content FROM sales WHERE id = ?').get(sold)).toEqual({ frozen: '否', content: '' })
+    expect(new Set(s.app.sqlite.prepare('SELECT status FROM income WHERE sale_id = ?').all(frozen).map((r) => (r as { status: string }).status))).toEqual(new Set(['冻结中']))
+    // A promoter without an inviter keeps the whole margin and pays no raise.
+    const top = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id IS NULL').get() as UserRow
+    const byTop = recordSale(s.app.sqlite, { user: { ...top, separate_raise_cents: 700 }, setId: 1, status: FINISHED, inquired: '戊', inquiredPhone: '13000000004', priceCents: 4990, at })
+    expect(incomeOf(byTop)).toEqual([{ user_id: top.id, type: '推广收益', amount_cents: 4990 - 1990 }])
+    expect(() => recordSale(s.app.sqlite, { user: agent, setId: 9, status: FINISHED, inquired: '己', inquiredPhone: '13000000005', priceCents: 100, at })).toThrow('unknown edition 9')
     for (const status of ['待支付', '查询中', '已退款']) {
       expect(incomeOf(recordSale(s.app.sqlite, { user: agent, setId: 1, status, inquired: '丙', inquiredPhone: '13000000002', priceCents: 4990, at }))).toEqual([])
     }
