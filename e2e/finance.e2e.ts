@@ -85,7 +85,8 @@ flow('finance: binds an Alipay account, withdraws, and the record waits as "待�
   await expectVisible(first)
   await expectVisible(first.getByText('待完成', { exact: true }))
   await expectVisible(first.getByText('￥12.5', { exact: true }))
-})
+  // Rebinding holds withdrawals for a day by default; this flow shows the payout itself.
+}, { env: { WITHDRAWAL_HOLD_HOURS: '0' } })
 
 flow('finance: a withdrawal above the balance is refused and changes nothing', async (ctx) => {
   const { page, signInAsDemo, visible, baseUrl } = ctx

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API, DEMO_PASSWORD, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, DEMO_PASSWORD, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
 
 let s: TestServer
@@ -107,7 +107,7 @@ describe('sign-in', () => {
   ])('refuses %j with "%s" and no token', async (body, message) => {
     const r = await s.post(`${U}/PhoneUserLoginPassWord`, body)
     expect(r.status).toBe(200)
-    expect(r.body).toMatchObject({ Status: false, Message: message })
+    expectRefusal(r, message)
     expect(r.body.Data ?? null).toBeNull()
   })
 
@@ -117,18 +117,23 @@ describe('sign-in', () => {
     expect(first.body.Data.token).toBeTruthy()
     expect((await s.get(`${U}/GetPhoneUserInfo`, first.body.Data.token)).body.Data.PU_PhoneNo).toBe(DEMO_PHONE)
     const again = await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: code })
-    expect(again.body).toMatchObject({ Status: false, Message: '验证码错误或已过期' })
+    expectRefusal(again, '验证码错误或已过期')
   })
 
   it('a code lives five minutes and gives way after five wrong tries', async () => {
     const code = await requestCode(DEMO_PHONE)
     s.clock.now += 5 * 60_000 + 1
-    expect((await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: code })).body.Status).toBe(false)
+    expectRefusal(await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: code }), '验证码错误或已过期')
 
     const fresh = await requestCode(DEMO_PHONE)
     const wrong = fresh === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: wrong })
-    expect((await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: fresh })).body.Status).toBe(false)
+    // The code is spent, and this address is locked out of code checks for that number.
+    const after = await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: fresh })
+    expect(after).toMatchObject({ status: 200, body: { Status: false, Code: 400 } })
+    expect(after.body.Message).toMatch(/^验证码错误次数过多，请于.+后再试$/)
+    s.clock.now += 15 * 60_000 + 1
+    expectRefusal(await s.post(`${U}/PhoneUserLoginCaptcha`, { PU_PhoneNo: DEMO_PHONE, Captcha: fresh }), '验证码错误或已过期')
   })
 })
 
@@ -136,7 +141,7 @@ describe('SMS codes', () => {
   it('sends at most one code per number per 60 s', async () => {
     await requestCode()
     const soon = await s.get(`${U}/PhoneUserSendCode?PhoneNo=${NEW_PHONE}`)
-    expect(soon.body).toMatchObject({ Status: false, Message: '验证码发送过于频繁，请60秒后再试' })
+    expectRefusal(soon, '验证码发送过于频繁，请60秒后再试')
     expect(s.sms).toHaveLength(1)
     expect((await s.get(`${U}/PhoneUserSendCode?PhoneNo=13912340002`)).body.Status).toBe(true)
     s.clock.now += 60_000
@@ -144,9 +149,15 @@ describe('SMS codes', () => {
     expect(s.sms.map((l) => l.code)).toSatisfy((codes: string[]) => codes.every((c) => /^\d{6}$/.test(c)))
   })
 
-  it.each(['', '12812345678', '1391234567', 'abc'])('refuses the number "%s"', async (phone) => {
+  it.each([
+    ['', '请填写手机号'],
+    ['12812345678', '手机号码不正确'],
+    ['1391234567', '手机号码不正确'],
+    ['abc', '手机号码不正确'],
+    ['139123456789', '手机号不能超过11个字符'],
+  ])('refuses the number "%s"', async (phone, message) => {
     const r = await s.get(`${U}/PhoneUserSendCode?PhoneNo=${phone}`)
-    expect(r.body.Status).toBe(false)
+    expectRefusal(r, message)
     expect(s.sms).toHaveLength(0)
   })
 })
@@ -179,7 +190,7 @@ describe('passwords', () => {
     const token = await s.signIn()
     expect((await change(token, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: 'nope', PU_NewPwd: 'newpass1', towPwd: 'newpass1' })).body.Message).toBe('原密码错误')
     expect((await change(token, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: DEMO_PASSWORD, PU_NewPwd: 'newpass1', towPwd: 'newpass2' })).body.Message).toBe('两次密码输入不正确')
-    expect((await change(token, { PU_PhoneNo: '13912345678', PU_Pwd: DEMO_PASSWORD, PU_NewPwd: 'newpass1', towPwd: 'newpass1' })).body.Status).toBe(false)
+    expectRefusal(await change(token, { PU_PhoneNo: '13912345678', PU_Pwd: DEMO_PASSWORD, PU_NewPwd: 'newpass1', towPwd: 'newpass1' }), '手机号与当前账号不一致')
     await expect(s.signIn(DEMO_PHONE, DEMO_PASSWORD)).resolves.toBeTruthy()
 
     expect((await change(token, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: DEMO_PASSWORD, PU_NewPwd: 'newpass1', towPwd: 'newpass1' })).body.Status).toBe(true)

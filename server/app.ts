@@ -1,18 +1,23 @@
 // The local backend: the API under /prod-api, the service-site pages and, when built, the app at /.
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
+import { resolve } from 'node:path'
 import { type Db, openDb } from './db'
-import { type AppContext, Refusal, refusalBody, Unauthorized } from './http'
+import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
+import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
-import { UPLOAD_LIMIT } from './uploads'
-import type { ServerSettings } from './settings'
-import { accountRoutes } from './routes/account'
+import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
+import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './settings'
+import { registerHeaders } from './headers'
+import { hashGate } from './security'
+import { pruneAttempts } from './throttle'
+import { accountRoutes, accountUserRoutes } from './routes/account'
 import { priceRoutes } from './routes/prices'
 import { financeRoutes } from './routes/finance'
-import { agencyRoutes } from './routes/agency'
+import { agencyRoutes, agencyUserRoutes } from './routes/agency'
 import { reportRoutes } from './routes/reports'
-import { blacklistRoutes } from './routes/blacklist'
+import { blacklistRoutes, blacklistUserRoutes } from './routes/blacklist'
 import { dictionaryRoutes } from './routes/dictionary'
 import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
@@ -20,7 +25,8 @@ import { serveBuiltApp } from './static'
 
 export { settingsFromEnv } from './settings'
 
-export interface ServerOptions extends Partial<Omit<ServerSettings, 'port'>> {
+export interface ServerOptions extends Partial<Omit<ServerSettings, 'port' | 'limits'>> {
+  limits?: Partial<Limits>
   dataDir: string
   /** Folder of the built app served at `/`; skipped when absent. */
   staticDir?: string
@@ -31,11 +37,24 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, 'port'>> {
 }
 
 export const BODY_LIMIT = 1024 * 1024
-/** Origins of the Capacitor web views on Android and iOS. */
-export const SHELL_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost']
+/** Unused pictures and old throttle events are cleared at start and this often. */
+const SWEEP_MS = 3_600_000
 
-/** `seeded`: demo data was created on this start; `sqlite`: the open database. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db }
+/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[] }
+
+/** A hop count becomes the test Fastify applies to each forwarded hop. */
+function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
+  return typeof value === 'number' ? (_address: string, hop: number) => hop < value : value
+}
+
+/** The origin a listening server is reached at; before it listens, the loopback name. */
+function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address()
+  if (!address || typeof address !== 'object') return 'http://localhost'
+  const host = address.address === '0.0.0.0' || address.address === '::' ? '127.0.0.1' : address.address
+  return `http://${address.family === 'IPv6' && host.includes(':') ? `[${host}]` : host}:${address.port}`
+}
 
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
   const settings: ServerSettings = {
@@ -47,17 +66,28 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     demoPassword: options.demoPassword ?? 'tarvio123',
     siteUrl: options.siteUrl,
     publishReports: options.publishReports ?? false,
+    trustProxy: options.trustProxy ?? false,
+    corsOrigins: options.corsOrigins ?? [],
+    limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
+  hashGate.setLimit(settings.limits.hashConcurrency)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
   const db = openDb(options.dataDir)
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey }
   const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false })
+  const serverOptions: FastifyServerOptions = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: trustProxyOption(settings.trustProxy) }
+  const app = Fastify(serverOptions)
+  // Links never come from the Host header: the setting, else the address listened on.
+  const origin = () => settings.siteUrl ?? listeningOrigin(app)
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin }
+  const routeList: { method: string; url: string }[] = []
+  app.addHook('onRoute', (route) => {
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url })
+  })
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 
   app.setErrorHandler((error: FastifyError | Refusal | Unauthorized, _request, reply) => {
@@ -71,30 +101,29 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     return reply.code(500).send(refusalBody('服务器繁忙，请稍后再试', 500))
   })
 
-  // The native shell's web view runs on its own origin and calls the API across origins.
-  app.addHook('onRequest', async (request, reply) => {
-    const origin = request.headers.origin
-    if (typeof origin !== 'string' || !SHELL_ORIGINS.includes(origin) || !request.url.startsWith('/prod-api/')) return
-    reply.header('access-control-allow-origin', origin).header('vary', 'Origin')
-    if (request.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('access-control-allow-methods', 'GET, POST')
-        .header('access-control-allow-headers', 'authorization, content-type, accept')
-        .header('access-control-max-age', '600')
-        .send()
-    }
-  })
+  // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
+  registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
-  accountRoutes(app, ctx)
-  priceRoutes(app, ctx)
-  financeRoutes(app, ctx)
-  agencyRoutes(app, ctx)
-  reportRoutes(app, ctx)
-  blacklistRoutes(app, ctx)
-  dictionaryRoutes(app, ctx)
-  fileRoutes(app, ctx)
-  siteRoutes(app, ctx)
+  app.decorateRequest('user', null as unknown as UserRow)
+  app.decorateRequest('tokenHash', '')
+  await app.register(async (open) => {
+    accountRoutes(open, ctx)
+    agencyRoutes(open)
+    blacklistRoutes(open, ctx)
+    dictionaryRoutes(open, ctx)
+    fileRoutes(open, ctx)
+    siteRoutes(open, ctx)
+  })
+  await app.register(
+    signedInRoutes(ctx, (user) => {
+      accountUserRoutes(user, ctx)
+      priceRoutes(user, ctx)
+      financeRoutes(user, ctx)
+      agencyUserRoutes(user, ctx)
+      reportRoutes(user, ctx)
+      blacklistUserRoutes(user, ctx)
+    }),
+  )
 
   app.setNotFoundHandler((request, reply) => {
     if (request.url.startsWith('/prod-api/')) return reply.code(404).send(refusalBody('接口不存在', 404))
@@ -103,6 +132,19 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   await serveBuiltApp(app, options.staticDir)
 
-  app.addHook('onClose', async () => db.close())
-  return Object.assign(app, { seeded, sqlite: db }) as unknown as TarvioServer
+  const sweep = () => {
+    try {
+      removeUnusedPictures(db, options.dataDir, now())
+      pruneAttempts(db, now())
+    } catch (error) {
+      console.error('clean-up failed:', (error as Error).message)
+    }
+  }
+  sweep()
+  const sweeper = setInterval(sweep, SWEEP_MS).unref()
+  app.addHook('onClose', async () => {
+    clearInterval(sweeper)
+    db.close()
+  })
+  return Object.assign(app, { seeded, sqlite: db, routeList }) as unknown as TarvioServer
 }

@@ -4,6 +4,7 @@ import { readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { API, snapshot, startTestServer, type TestServer } from './testServer'
 import { silhouettePng } from './png'
+import { removeUnusedPictures } from './uploads'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -52,11 +53,25 @@ describe('blacklist list and reports', () => {
   })
 
   it('with the publishing setting a report is listed at once', async () => {
-    s = await startTestServer({ publishReports: true })
+    s = await startTestServer({ publishReports: true, siteUrl: 'https://site.example' })
     const token = await s.signIn()
-    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Type: 3, crb_Photo: 'http://127.0.0.1:8080/prod-api/Upload/blacklist/x.pngIMG 0001 照片.jpg' }, token)).body.Status).toBe(true)
+    const stored = (await upload(silhouettePng([9, 9, 9], 8), token)).body.data as string
+    // Any host before the stored name, the picker's file name after it: matched by the name alone.
+    const sent = `http://proxy.internal:8080/prod-api/${stored}IMG 0001 照片.jpg`
+    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Type: 3, crb_Photo: sent }, token)).body.Status).toBe(true)
     const first = (await list()).Items[0]
-    expect(first).toMatchObject({ crb_Name: '测试人', crb_Type: '3', crb_typeName: '肇事违章' })
+    expect(first).toMatchObject({ crb_Name: '测试人', crb_Type: '3', crb_typeName: '肇事违章', crb_Photo: `https://site.example/prod-api/${stored}` })
+  })
+
+  it('refuses the same report from the same promoter within a day, and takes it again a day later', async () => {
+    s = await startTestServer()
+    const token = await s.signIn()
+    expect((await s.post(`${B}/addblacklist`, report, token)).body.Status).toBe(true)
+    const again = await s.post(`${B}/addblacklist`, { ...report, crb_IdCard: report.crb_IdCard.toLowerCase(), crb_Reason: '另一原因' }, token)
+    expect(again).toMatchObject({ status: 200, body: { Status: false, Message: '您已提交过该举报，请勿重复提交' } })
+    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Type: '1' }, token)).body.Status).toBe(true)
+    s.clock.now += 86_400_000 + 1
+    expect((await s.post(`${B}/addblacklist`, report, token)).body.Status).toBe(true)
   })
 
   it.each([
@@ -66,14 +81,29 @@ describe('blacklist list and reports', () => {
     [{ crb_Type: '' }, '请选择举报类型'],
     [{ crb_Type: '4' }, '请选择举报类型'],
     [{ crb_Name: ['a'] }, '姓名格式不正确'],
-    [{ crb_Photo: 'javascript:alert(1)' }, '照片地址不正确'],
-    [{ crb_Photo: 'http://x/"><script>' }, '照片地址不正确'],
+    [{ crb_Type: '__proto__' }, '请选择举报类型'],
+    [{ crb_Type: 'constructor' }, '请选择举报类型'],
+    [{ crb_Type: 'toString' }, '请选择举报类型'],
+    [{ crb_Name: 'a'.repeat(31) }, '姓名不能超过30个字符'],
+    [{ crb_Reason: '因'.repeat(501) }, '举报原因不能超过500个字符'],
+    [{ crb_Photo: 'javascript:alert(1)' }, '照片地址不正确，请重新上传照片'],
+    [{ crb_Photo: 'http://x/"><script>' }, '照片地址不正确，请重新上传照片'],
+    [{ crb_Photo: 'https://elsewhere.example/cat.png' }, '照片地址不正确，请重新上传照片'],
+    // The right form, but no picture of that name was stored here.
+    [{ crb_Photo: `http://127.0.0.1/prod-api/Upload/blacklist/${'0'.repeat(32)}.png` }, '照片地址不正确，请重新上传照片'],
   ])('refuses the report with %j', async (change, message) => {
     s = await startTestServer()
     const token = await s.signIn()
     const before = snapshot(s)
-    expect((await s.post(`${B}/addblacklist`, { ...report, ...change }, token)).body).toMatchObject({ Status: false, Message: message })
+    const r = await s.post(`${B}/addblacklist`, { ...report, ...change }, token)
+    expect(r).toMatchObject({ status: 200, body: { Status: false, Message: message } })
     expect(snapshot(s)).toBe(before)
+  })
+
+  it('takes texts at their maximum length', async () => {
+    s = await startTestServer()
+    const r = await s.post(`${B}/addblacklist`, { ...report, crb_Name: 'a'.repeat(30), crb_Reason: '因'.repeat(500) }, await s.signIn())
+    expect(r.body.Status).toBe(true)
   })
 })
 
@@ -104,22 +134,58 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['a text file named .png', Buffer.from('hello, not a picture'), 'fileInput', 200],
-    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'fileInput', 200],
-    ['a picture under another field', silhouettePng([1, 2, 3], 8), 'file', 200],
-    ['a picture over 5 MiB', Buffer.concat([silhouettePng([1, 2, 3], 8), Buffer.alloc(5 * 1024 * 1024)]), 'fileInput', 413],
-  ])('refuses %s and stores nothing', async (_what, bytes, field, status) => {
+    ['a text file named .png', Buffer.from('hello, not a picture'), 'fileInput', 200, '只能上传PNG、JPEG、GIF或WebP图片'],
+    ['an SVG', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 'fileInput', 200, '只能上传PNG、JPEG、GIF或WebP图片'],
+    ['a picture under another field', silhouettePng([1, 2, 3], 8), 'file', 200, '请选择要上传的图片'],
+    ['a picture over 5 MiB', Buffer.concat([silhouettePng([1, 2, 3], 8), Buffer.alloc(5 * 1024 * 1024)]), 'fileInput', 413, '图片不能超过5MB'],
+  ])('refuses %s and stores nothing', async (_what, bytes, field, status, message) => {
     s = await startTestServer()
     const token = await s.signIn()
     const before = uploadedFiles()
     const r = await upload(bytes, token, field)
     expect(r.status).toBe(status)
-    expect(r.body).toMatchObject({ Status: false, data: '' })
+    expect(r.body).toMatchObject({ Status: false, data: '', Message: message })
     expect(uploadedFiles()).toBe(before)
+  })
+
+  it('counts uploads per account and day, by number and by bytes', async () => {
+    s = await startTestServer({ limits: { uploadsPerDay: 2, uploadBytesPerDay: 10_000 } })
+    const token = await s.signIn()
+    const small = silhouettePng([5, 5, 5], 8)
+    expect((await upload(small, token)).body.Status).toBe(true)
+    expect((await upload(small, token)).body.Status).toBe(true)
+    const third = await upload(small, token)
+    expect(third).toMatchObject({ status: 200, body: { Status: false, Message: '今日上传图片已达上限，请明天再试' } })
+    s.clock.now += 86_400_000 + 1
+    const big = Buffer.concat([small, Buffer.alloc(12_000)])
+    expect((await upload(big, token)).body).toMatchObject({ Status: false, Message: '今日上传图片已达上限，请明天再试' })
+    expect(uploadedFiles()).toBe(4 + 2)
+    expect((await upload(small, token)).body.Status).toBe(true)
+  })
+
+  it('parallel uploads do not get past the daily count', async () => {
+    s = await startTestServer({ limits: { uploadsPerDay: 3 } })
+    const token = await s.signIn()
+    const answers = await Promise.all(Array.from({ length: 8 }, () => upload(silhouettePng([7, 7, 7], 8), token)))
+    expect(answers.filter((a) => a.body.Status).length).toBe(3)
+    expect(uploadedFiles()).toBe(4 + 3)
+  })
+
+  it('removes pictures no report names once they are a day old, and keeps the used ones', async () => {
+    s = await startTestServer()
+    const token = await s.signIn()
+    const unused = (await upload(silhouettePng([1, 1, 1], 8), token)).body.data as string
+    const used = (await upload(silhouettePng([2, 2, 2], 8), token)).body.data as string
+    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Photo: `http://h/prod-api/${used}` }, token)).body.Status).toBe(true)
+    const names = () => readdirSync(join(s.dataDir, 'uploads', 'blacklist'))
+    expect(removeUnusedPictures(s.app.sqlite, s.dataDir, s.clock.now + 3_600_000)).toEqual([])
+    expect(removeUnusedPictures(s.app.sqlite, s.dataDir, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
+    expect(names()).toContain(used.split('/').pop())
+    expect(names().length).toBe(4 + 1)
   })
 
   it('refuses a JSON body on the upload address', async () => {
     s = await startTestServer()
-    expect((await s.post(`${B}/Upload`, {}, await s.signIn())).body).toMatchObject({ Status: false, data: '' })
+    expect(await s.post(`${B}/Upload`, {}, await s.signIn())).toMatchObject({ status: 200, body: { Status: false, data: '', Message: '请以文件形式上传图片' } })
   })
 })

@@ -105,15 +105,62 @@ CREATE TABLE IF NOT EXISTS blacklist (
   created_at INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS blacklist_state ON blacklist(state, created_at);
+
+-- Counted events of the throttles: failed sign-ins and code checks, codes sent, registrations.
+CREATE TABLE IF NOT EXISTS attempts (
+  kind TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  address TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS attempts_subject ON attempts(kind, subject, at);
+CREATE INDEX IF NOT EXISTS attempts_address ON attempts(kind, address, at);
+
+CREATE TABLE IF NOT EXISTS uploads (
+  name TEXT PRIMARY KEY,
+  user_id INTEGER REFERENCES users(id),
+  bytes INTEGER NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 `
+
+/** Columns added after the first release; a data folder of an older start gets them on open. */
+const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
+  ['users', 'alipay_changed_at', 'INTEGER'],
+]
+
+function addMissingColumns(db: Db): void {
+  for (const [table, column, definition] of ADDED_COLUMNS) {
+    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
+    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+  }
+}
 
 export function openDb(dataDir: string): Db {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'tarvio.sqlite'))
   db.pragma('journal_mode = WAL')
+  // An acknowledged withdrawal must survive a power loss.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.exec(SCHEMA)
+  addMissingColumns(db)
   return db
+}
+
+const statements = new WeakMap<Db, Map<string, Database.Statement>>()
+
+/**
+ * The statement for this SQL text, prepared once per database and reused; `Row` is what a row of
+ * its result holds, so callers need no casts.
+ */
+export function sql<Row = unknown, Params extends unknown[] = unknown[]>(db: Db, text: string): Database.Statement<Params, Row> {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(text)
+  if (!statement) cache.set(text, (statement = db.prepare(text)))
+  return statement as unknown as Database.Statement<Params, Row>
 }
 
 /** A paged list over fixed SQL text: `from`, `where` and `orderBy` are the code's own, values are bound. */
@@ -126,9 +173,7 @@ export interface PagedQuery {
 
 /** One page of rows and the count of all rows of the list. */
 export function pageRows<R>(db: Db, q: PagedQuery, page: { pageSize: number; offset: number }): { rows: R[]; total: number } {
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`)
-    .all(...q.params, page.pageSize, page.offset) as R[]
+  const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params)?.n ?? 0
+  const rows = sql<R>(db, `SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`).all(...q.params, page.pageSize, page.offset)
   return { rows, total }
 }

@@ -1,5 +1,6 @@
 // Editions, costs, incomes and the asset record computed from income and withdrawals.
-import type { Db } from './db'
+import { markupOf, subAgentCount } from './repos/users'
+import { type Db, sql } from './db'
 import type { UserRow } from './rows'
 import { toYuan } from './money'
 import { newId } from './security'
@@ -59,14 +60,11 @@ export function parseLocalDate(text: string): number | null {
 export function raiseCostCents(db: Db, user: UserRow): number {
   if (user.parent_id === null) return 0
   if (user.separate_raise_cents !== null) return user.separate_raise_cents
-  const parent = db.prepare('SELECT markup_cents FROM users WHERE id = ?').get(user.parent_id) as { markup_cents: number } | undefined
-  return parent?.markup_cents ?? 0
+  return markupOf(db, user.parent_id) ?? 0
 }
 
 export function priceCents(db: Db, userId: number, edition: Edition): number {
-  const row = db.prepare('SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId) as
-    | { price_cents: number }
-    | undefined
+  const row = sql<{ price_cents: number }>(db, 'SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId)
   return row?.price_cents ?? edition.defaultCents
 }
 
@@ -82,35 +80,49 @@ export interface NewSale {
   at: number
 }
 
+/** How a finished sale's price is split, in this order: the floor cost, the inviter's raise, the seller. */
+export interface SaleSplit {
+  floorCents: number
+  inviterCents: number
+  sellerCents: number
+}
+
+/** Each share takes what is left after those before it, so no sale pays out more than its price. */
+export function splitSale(priceCents: number, floorCents: number, raiseCents: number): SaleSplit {
+  const price = Math.max(0, priceCents)
+  const floor = Math.min(price, Math.max(0, floorCents))
+  const inviter = Math.min(price - floor, Math.max(0, raiseCents))
+  return { floorCents: floor, inviterCents: inviter, sellerCents: price - floor - inviter }
+}
+
 /**
  * Records a sale; a finished one pays the seller the price less floor and raise cost,
- * and pays the inviter the raise cost.
+ * and pays the inviter the raise cost, both out of what the sale took.
  */
 export function recordSale(db: Db, sale: NewSale): string {
   const edition = editionById(sale.setId)
   if (!edition) throw new Error(`unknown edition ${sale.setId}`)
   const id = newId()
-  db.prepare(
+  sql(db,
     `INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(id, sale.user.id, sale.setId, sale.status, sale.inquired, sale.inquiredPhone, sale.priceCents, sale.frozen ? '是' : '否', sale.content ?? '', sale.at)
   if (sale.status !== FINISHED) return id
-  const raise = raiseCostCents(db, sale.user)
-  const own = sale.priceCents - edition.floorCents - raise
+  const split = splitSale(sale.priceCents, edition.floorCents, raiseCostCents(db, sale.user))
   const status = sale.frozen ? FROZEN_INCOME : FINISHED
-  const addIncome = db.prepare(
+  const addIncome = sql(db,
     `INSERT INTO income (user_id, from_user_id, sale_id, query_version, type, status, creator, amount_cents, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  if (own > 0) addIncome.run(sale.user.id, null, id, sale.setId, '推广收益', status, sale.inquired, own, sale.at)
-  if (raise > 0 && sale.user.parent_id !== null) {
-    addIncome.run(sale.user.parent_id, sale.user.id, id, sale.setId, '下级收益', status, sale.inquired, raise, sale.at)
+  if (split.sellerCents > 0) addIncome.run(sale.user.id, null, id, sale.setId, '推广收益', status, sale.inquired, split.sellerCents, sale.at)
+  if (split.inviterCents > 0 && sale.user.parent_id !== null) {
+    addIncome.run(sale.user.parent_id, sale.user.id, id, sale.setId, '下级收益', status, sale.inquired, split.inviterCents, sale.at)
   }
   return id
 }
 
-const sum = (db: Db, sql: string, ...params: unknown[]): number =>
-  (db.prepare(sql).get(...params) as { total: number | null }).total ?? 0
+const sum = (db: Db, text: string, ...params: unknown[]): number =>
+  sql<{ total: number | null }>(db, text).get(...params)?.total ?? 0
 
 export function balanceCents(db: Db, userId: number): number {
   const earned = sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)
@@ -119,10 +131,8 @@ export function balanceCents(db: Db, userId: number): number {
 }
 
 export function withdrawalsToday(db: Db, userId: number, now: number): number {
-  const row = db
-    .prepare('SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
-    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED) as { n: number }
-  return row.n
+  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
+    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED)?.n ?? 0
 }
 
 export interface DayAmount {
@@ -133,13 +143,13 @@ export interface DayAmount {
 function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmount[] {
   const today = startOfLocalDay(now)
   const out: DayAmount[] = []
-  const dayTotal = db.prepare(
+  const dayTotal = sql<{ total: number | null }>(db,
     'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
   )
   for (let i = days - 1; i >= 0; i--) {
     const start = new Date(today).setDate(new Date(today).getDate() - i)
     const end = new Date(start).setDate(new Date(start).getDate() + 1)
-    const total = (dayTotal.get(userId, FINISHED, start, end) as { total: number | null }).total ?? 0
+    const total = dayTotal.get(userId, FINISHED, start, end)?.total ?? 0
     out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
   }
   return out
@@ -149,10 +159,9 @@ export function assetRecord(db: Db, userId: number, now: number) {
   const incomeSince = (since: number): number =>
     sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ?', userId, FINISHED, since)
   const today = startOfLocalDay(now)
-  const sales = db
-    .prepare('SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
-    .get(userId, FINISHED) as { n: number; total: number | null }
-  const subordinates = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(userId) as { n: number }).n
+  const sales = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
+    .get(userId, FINISHED) ?? { n: 0, total: null }
+  const subordinates = subAgentCount(db, userId)
   const earnings30 = dailyIncome(db, userId, now, 30)
   return {
     AHP_OverallBalance: toYuan(balanceCents(db, userId)),

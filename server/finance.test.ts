@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 
 let s: TestServer
 let token: string
@@ -79,7 +79,7 @@ describe('withdrawal request', () => {
     if (setup === 'usedUp') expect((await withdraw('10', 'Tx_first')).body.Status).toBe(true)
     const before = snapshot(s)
     const r = await withdraw(amount)
-    expect(r.body).toMatchObject({ Status: false, Message: message })
+    expectRefusal(r, message)
     expect(snapshot(s)).toBe(before)
   })
 
@@ -100,7 +100,7 @@ describe('Alipay account', () => {
     [{ AlipayName: 3, AlipayAccount: 'a@b.cn' }, '支付宝姓名格式不正确'],
   ])('refuses %j', async (body, message) => {
     const before = snapshot(s)
-    expect((await s.post(`${U}/BindAlipay`, body, token)).body).toMatchObject({ Status: false, Message: message })
+    expectRefusal((await s.post(`${U}/BindAlipay`, body, token)), message)
     expect(snapshot(s)).toBe(before)
   })
 
@@ -124,6 +124,9 @@ describe('paged lists', () => {
     expect((await page(99)).Items).toEqual([])
     const everything = (await s.get(`${API}/crs_income/GetDetailEarnings?pageNumber=1&pageSize=100`, token)).body.Data.Items
     expect(everything.some((i: { QueryVersion: number | null }) => i.QueryVersion === null)).toBe(true)
+    // Each kind of income under its own label.
+    expect(new Set(everything.map((i: { Inc_Type: string }) => i.Inc_Type))).toEqual(new Set(['推广收益', '下级收益', '活动奖励']))
+    expect(new Set(everything.map((i: { Inc_Status: string }) => i.Inc_Status))).toEqual(new Set(['交易完成', '冻结中']))
   })
 
   it('withdrawals: every state is there', async () => {
@@ -158,13 +161,30 @@ describe('paged lists', () => {
     const day = await range('2026-06-15', '2026-06-15')
     expect(total(day)).toBeLessThan(total(month))
     expect(total(await range('2025-01-01', '2025-01-31'))).toBe(0)
-    for (const [a, b] of [['2026-06-15', '2026-06-01'], ['2026-6-1', '2026-06-15'], ['2026-02-30', '2026-03-01'], ['', '2026-06-15']]) {
-      expect((await s.get(`${API}/crs_subordinateincome/GetNextIncome?pageNumber=1&pageSize=10&startTime=${a}&endTime=${b}`, token)).body.Status).toBe(false)
+    for (const [a, b, message] of [
+      ['2026-06-15', '2026-06-01', '开始日期不能晚于结束日期'],
+      ['2026-6-1', '2026-06-15', '日期格式应为yyyy-MM-dd'],
+      ['2026-06-01', '2026-6-15', '日期格式应为yyyy-MM-dd'],
+      ['2026-02-30', '2026-03-01', '日期格式应为yyyy-MM-dd'],
+      ['2026-06-01x', '2026-06-15', '开始日期不能超过10个字符'],
+      ['', '2026-06-15', '请填写开始日期'],
+    ] as const) {
+      expectRefusal(await s.get(`${API}/crs_subordinateincome/GetNextIncome?pageNumber=1&pageSize=10&startTime=${a}&endTime=${b}`, token), message)
     }
   })
 
-  it.each(['pageNumber=0&pageSize=10', 'pageNumber=1&pageSize=1000', 'pageNumber=x&pageSize=10', 'pageNumber=1.5&pageSize=10'])('refuses the paging %s', async (q) => {
-    expect((await s.get(`${API}/crs_income/GetDetailEarnings?${q}`, token)).body.Status).toBe(false)
+  it.each([
+    ['pageNumber=0&pageSize=10', '页码超出范围'],
+    ['pageNumber=1&pageSize=1000', '每页条数超出范围'],
+    ['pageNumber=1&pageSize=101', '每页条数超出范围'],
+    ['pageNumber=x&pageSize=10', '页码格式不正确'],
+    ['pageNumber=1.5&pageSize=10', '页码格式不正确'],
+  ])('refuses the paging %s', async (q, message) => {
+    expectRefusal(await s.get(`${API}/crs_income/GetDetailEarnings?${q}`, token), message)
+  })
+
+  it('takes a page size of 100', async () => {
+    expect((await s.get(`${API}/crs_income/GetDetailEarnings?pageNumber=1&pageSize=100`, token)).body.Status).toBe(true)
   })
 
   it('a promoter sees only his own rows', async () => {
@@ -177,7 +197,7 @@ describe('paged lists', () => {
     expect((await s.get(`${U}/GetNextUserInfo?${q}&selected=`, other)).body.Data.TotalCount).toBe(0)
     expect((await s.get(`${API}/crs_promotionprice/GetPhoneUserAsset`, other)).body.Data.AHP_OverallBalance).toBe(0)
     const sale = (await s.get(`${API}/crs_searchinfo/GetSalesDetails?${q}`, token)).body.Data.Data[0]
-    expect((await s.get(`${API}/crs_income/CheckTransactionStatus?orderNo=${sale.SI_Id}`, other)).body.Status).toBe(false)
+    expectRefusal(await s.get(`${API}/crs_income/CheckTransactionStatus?orderNo=${sale.SI_Id}`, other), '订单不存在')
     expect((await s.get(`${API}/crs_income/CheckTransactionStatus?orderNo=${sale.SI_Id}`, token)).body.Data.SI_Status).toBe(sale.SI_Status)
   })
 })

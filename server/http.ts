@@ -1,11 +1,24 @@
 // Envelope, refusals, the bearer-token check and the input readers shared by the route modules.
-import type { FastifyReply, FastifyRequest } from 'fastify'
+import { userBySession } from './repos/users'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
 import { digest } from './security'
 import type { UserRow } from './rows'
+import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user and the digest of the session's token; set for the signed-in routes only. */
+    user: UserRow
+    tokenHash: string
+  }
+}
+
+/** A route's path by its catalogue name. */
+export const apiPath = (name: ApiPathName): string => API_MOUNT + API_PATHS[name]
 
 export interface AppContext {
   db: Db
@@ -15,6 +28,8 @@ export interface AppContext {
   dataDir: string
   /** Set: the password sign-in takes the password RSA-encrypted only. */
   passwordKey?: KeyObject
+  /** Origin for links and addresses in answers: the setting, else the address the server listens on. */
+  origin(): string
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -39,15 +54,30 @@ export function refusalBody(message: string, code: number): Envelope<null> {
   return { Status: false, Message: message, Data: null, Code: code }
 }
 
-export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow {
+/** The signed-in user and the digest of the session's token. */
+export function currentSession(ctx: AppContext, request: FastifyRequest): { user: UserRow; tokenHash: string } {
   const header = request.headers.authorization
   const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
   if (!m?.[1]) throw new Unauthorized()
-  const row = ctx.db
-    .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
-    .get(digest(m[1]), ctx.now()) as UserRow | undefined
-  if (!row) throw new Unauthorized()
-  return row
+  const tokenHash = digest(m[1])
+  const user = userBySession(ctx.db, tokenHash, ctx.now())
+  if (!user) throw new Unauthorized()
+  return { user, tokenHash }
+}
+
+/**
+ * Registers routes that need a session: the session is checked once per request, before the
+ * body is read, and the handlers find the user on the request.
+ */
+export function signedInRoutes(ctx: AppContext, register: (app: FastifyInstance) => void) {
+  return async (app: FastifyInstance): Promise<void> => {
+    app.addHook('onRequest', async (request) => {
+      const session = currentSession(ctx, request)
+      request.user = session.user
+      request.tokenHash = session.tokenHash
+    })
+    register(app)
+  }
 }
 
 export type Input = Record<string, unknown>
@@ -109,11 +139,12 @@ export function paging(source: Input): Page {
   return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
 }
 
-/** Public origin for links in records: the setting, else the origin the request came to. */
-export function siteUrl(ctx: AppContext, request: FastifyRequest): string {
-  if (ctx.settings.siteUrl) return ctx.settings.siteUrl
-  return `${request.protocol}://${request.host}`
-}
+/** Public origin for links in records; never taken from a header the client sets. */
+export const siteUrl = (ctx: AppContext): string => ctx.origin()
+
+/** Own keys only: a sent "__proto__" or "toString" finds nothing. */
+export const ownValue = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined
 
 export function sendHtml(reply: FastifyReply, html: string): FastifyReply {
   return reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(html)

@@ -4,7 +4,7 @@ import { constants, generateKeyPairSync, publicEncrypt, randomBytes, type KeyObj
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { API, DEMO_PASSWORD, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, DEMO_PASSWORD, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
 import { settingsFromEnv } from './settings'
 import { buildServer } from './app'
@@ -68,7 +68,7 @@ describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
     s = await startTestServer({ passwordPrivateKey: privatePem })
     const r = await s.post(LOGIN, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: encrypt('tarvio124') })
     expect(r).toEqual(plainAnswer)
-    expect(r.body).toMatchObject({ Status: false, Message: '手机号或密码错误' })
+    expectRefusal(r, '手机号或密码错误')
   })
 
   it('the hand-made block signs in, so the bad blocks below fail on their padding alone', async () => {
@@ -90,7 +90,7 @@ describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
     const before = snapshot(s)
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
     const r = await s.post(LOGIN, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: make() })
-    expect(r.body).toMatchObject({ Status: false, Message: '密码解密失败' })
+    expectRefusal(r, '密码解密失败')
     expect(snapshot(s)).toBe(before)
     expect(countTokens()).toBe(0)
     for (const spy of logged) expect(spy).not.toHaveBeenCalled()
@@ -108,7 +108,7 @@ describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
     const before = snapshot(s)
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
     const r = await s.post(LOGIN, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: make() })
-    expect(r.body).toMatchObject({ Status: false, Message: '手机号或密码错误' })
+    expectRefusal(r, '手机号或密码错误')
     expect(snapshot(s)).toBe(before)
     expect(countTokens()).toBe(0)
     for (const spy of logged) expect(spy).not.toHaveBeenCalled()

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { API, snapshot, startTestServer, type TestServer } from './testServer'
-import { hashPassword } from './security'
+import { API, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
+import { hashPasswordSync } from './security'
 
 let s: TestServer
 let token: string
@@ -18,7 +18,7 @@ const editions = async () => (await s.get(`${P}/GetHighestLowestPrice`, token)).
 /** A promoter of somebody else, with one sub-agent of his own. */
 function stranger(): { id: number; subId: number } {
   const db = s.app.sqlite
-  const hash = hashPassword('whatever1')
+  const hash = hashPasswordSync('whatever1')
   const id = Number(db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) VALUES ('13700000001', '外人', ?, 'ZZZZZ1', 0)").run(hash).lastInsertRowid)
   const subId = Number(
     db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES ('13700000002', '外人下级', ?, 'ZZZZZ2', ?, 0)").run(hash, id).lastInsertRowid,
@@ -52,8 +52,29 @@ describe('editions and query prices', () => {
     }
   })
 
-  it.each(['0', '5', 'x', ''])('refuses the edition "%s"', async (setId) => {
-    expect((await s.get(`${P}/ModifyQueryPrice?setId=${setId}&price=30`, token)).body.Status).toBe(false)
+  it.each([
+    ['0', '版本超出范围'],
+    ['5', '版本超出范围'],
+    ['x', '版本格式不正确'],
+    ['', '请填写版本'],
+  ])('refuses the edition "%s"', async (setId, message) => {
+    expectRefusal(await s.get(`${P}/ModifyQueryPrice?setId=${setId}&price=30`, token), message)
+  })
+})
+
+describe('raise cost of a sub-agent', () => {
+  it('is the separate raise the inviter set, else the inviter\'s common raise', async () => {
+    const db = s.app.sqlite
+    const demoHash = (db.prepare('SELECT pwd_hash FROM users WHERE id = 2').get() as { pwd_hash: string }).pwd_hash
+    const withSeparate = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents = 800').get() as { phone: string }
+    const plain = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents IS NULL').get() as { phone: string }
+    db.prepare('UPDATE users SET pwd_hash = ? WHERE parent_id = 2').run(demoHash)
+    const costs = async (phone: string) => {
+      const t = await s.signIn(phone)
+      return ((await s.get(`${P}/GetHighestLowestPrice`, t)).body.Data as { PP_MarkupCost: number }[]).map((e) => e.PP_MarkupCost)
+    }
+    expect(await costs(withSeparate.phone)).toEqual([8, 8, 8, 8])
+    expect(await costs(plain.phone)).toEqual([3, 3, 3, 3])
   })
 })
 
@@ -84,7 +105,7 @@ describe('unified extra raise', () => {
   it('the second name of the call sets the same raise under the same bound', async () => {
     expect((await s.get(`${U}/updateMarkupAmount?price=7.5`, token)).body.Status).toBe(true)
     expect(await markup()).toBe(7.5)
-    expect((await s.get(`${U}/updateMarkupAmount?price=16`, token)).body.Status).toBe(false)
+    expectRefusal(await s.get(`${U}/updateMarkupAmount?price=16`, token), '最高可提价15元！')
     expect((await s.post(`${U}/SelectAdditionalPrice`, {}, token)).body.Data.PU_MarkupAmount).toBe(7.5)
   })
 })
@@ -129,8 +150,8 @@ describe('sub-agents', () => {
     s.app.sqlite.prepare('UPDATE users SET separate_raise_cents = 100 WHERE id = ?').run(other.subId)
     const before = snapshot(s)
     for (const id of [other.id, other.subId, 1, 2, 999999]) {
-      expect((await s.get(`${U}/UnifiedExtraPriceIncrease?price=5&userId=${id}`, token)).body).toMatchObject({ Status: false, Message: '只能设置自己的下级代理商' })
-      expect((await s.get(`${U}/ununification?userId=${id}`, token)).body.Status).toBe(false)
+      expectRefusal((await s.get(`${U}/UnifiedExtraPriceIncrease?price=5&userId=${id}`, token)), '只能设置自己的下级代理商')
+      expectRefusal(await s.get(`${U}/ununification?userId=${id}`, token), '只能设置自己的下级代理商')
     }
     expect(snapshot(s)).toBe(before)
 

@@ -1,6 +1,7 @@
 // Mainland regions from @vant/area-data as provinces with their cities and districts.
 import { areaList } from '@vant/area-data'
 import type { Province } from '../src/api/types'
+import { ownValue } from './http'
 
 let cached: Province[] | null = null
 
@@ -24,9 +25,10 @@ export function provinces(): Province[] {
 
 /** Province, city and district names of a district code, or null when the code names no district. */
 export function regionPath(areaCode: string): [string, string, string] | null {
-  const district = (areaList.county_list as Record<string, string>)[areaCode]
+  // Own keys only: "__proto__" or "toString" names no district.
+  const district = ownValue(areaList.county_list, areaCode)
   if (!district) return null
-  const city = (areaList.city_list as Record<string, string>)[areaCode.slice(0, 4) + '00'] ?? ''
-  const province = (areaList.province_list as Record<string, string>)[areaCode.slice(0, 2) + '0000'] ?? ''
+  const city = ownValue(areaList.city_list, areaCode.slice(0, 4) + '00') ?? ''
+  const province = ownValue(areaList.province_list, areaCode.slice(0, 2) + '0000') ?? ''
   return [province, city, district]
 }

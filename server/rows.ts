@@ -17,6 +17,8 @@ export interface UserRow {
   separate_raise_cents: number | null
   alipay_name: string
   alipay_account: string
+  /** When a bound Alipay account was last replaced by another. */
+  alipay_changed_at: number | null
   created_at: number
 }
 

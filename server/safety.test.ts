@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { API, DEMO_PASSWORD, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, DEMO_PASSWORD, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 import { buildServer } from './app'
 import { DEMO_PHONE } from './seed'
 
@@ -29,35 +29,49 @@ describe('bad input changes nothing', () => {
   })
 
   it.each([
-    ['broken JSON', '{"PU_UserName": ', 'application/json', 400],
-    ['a JSON array', '["a"]', 'application/json', 200],
-    ['a JSON text', '"abc"', 'application/json', 200],
-    ['form encoding', 'PU_UserName=abc', 'application/x-www-form-urlencoded', 415],
-  ])('%s is refused with an envelope', async (_what, payload, type, status) => {
+    ['broken JSON', '{"PU_UserName": ', 'application/json', 400, '请求格式不正确'],
+    ['a JSON array', '["a"]', 'application/json', 200, '请求参数格式不正确'],
+    ['a JSON text', '"abc"', 'application/json', 200, '请求参数格式不正确'],
+    ['form encoding', 'PU_UserName=abc', 'application/x-www-form-urlencoded', 415, '请求格式不受支持'],
+  ])('%s is refused with an envelope', async (_what, payload, type, status, message) => {
     const token = await s.signIn()
     const before = snapshot(s)
     const r = await s.app.inject({ method: 'POST', url: `${U}/UpdatePhoneUserInfo`, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload })
     expect(r.statusCode).toBe(status)
-    expect(JSON.parse(r.body)).toMatchObject({ Status: false })
-    expect(JSON.parse(r.body).Message).toBeTruthy()
+    expect(JSON.parse(r.body)).toMatchObject({ Status: false, Message: message })
     expect(snapshot(s)).toBe(before)
   })
 
   it.each([
-    [`${U}/UpdatePhoneUserInfo`, { PU_UserName: 12345 }],
-    [`${U}/BindAlipay`, { AlipayName: { a: 1 }, AlipayAccount: 'a@b.cn' }],
-    [`${U}/WithdrawalReview`, { outBizNo: 5, payeeAccount: '', payeeName: '', amount: '20', remark: '' }],
-    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '20', remark: ['x'] }],
-    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: 110105199003071232, PU_WeChat: 'w' }],
-    [`${API}/crs_carrentalblacklist/addblacklist`, { crb_Name: 'a', crb_IdCard: 'b', crb_Reason: 'c', crb_Type: { x: 1 } }],
-  ])('wrong types for %s are refused: %j', async (url, body) => {
+    [`${U}/UpdatePhoneUserInfo`, { PU_UserName: 12345 }, '昵称格式不正确'],
+    [`${U}/BindAlipay`, { AlipayName: { a: 1 }, AlipayAccount: 'a@b.cn' }, '支付宝姓名格式不正确'],
+    [`${U}/WithdrawalReview`, { outBizNo: 5, payeeAccount: '', payeeName: '', amount: '20', remark: '' }, '提现单号格式不正确'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '20', remark: ['x'] }, '备注格式不正确'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: [50], remark: '' }, '请输入有效的提现金额'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '12.5abc', remark: '' }, '请输入有效的提现金额'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '10.5.5', remark: '' }, '请输入有效的提现金额'],
+    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: 110105199003071232, PU_WeChat: 'w' }, '身份证号格式不正确'],
+    [`${API}/crs_carrentalblacklist/addblacklist`, { crb_Name: 'a', crb_IdCard: 'b', crb_Reason: 'c', crb_Type: { x: 1 } }, '请选择举报类型'],
+  ])('wrong types for %s are refused: %j', async (url, body, message) => {
     const token = await s.signIn()
     const before = snapshot(s)
     const r = await s.post(url, body, token)
-    expect(r.status).toBe(200)
-    expect(r.body.Status).toBe(false)
-    expect(r.body.Message).toBeTruthy()
+    expectRefusal(r, message)
     expect(snapshot(s)).toBe(before)
+  })
+
+  // Every text at its longest is taken and one character more is refused.
+  it.each([
+    [`${U}/BindAlipay`, { AlipayAccount: 'a@b.cn' }, 'AlipayName', 30, '支付宝姓名'],
+    [`${U}/UpdatePhoneUserInfo`, {}, 'PU_UserName', 20, '昵称'],
+    [`${U}/WithdrawalReview`, { outBizNo: 'Tx_len', amount: 'x' }, 'remark', 100, '备注'],
+    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: '11010519491231002X' }, 'PU_WeChat', 50, '微信号'],
+  ])('%s: %s up to %d characters', async (url, body, field, max, label) => {
+    const token = await s.signIn()
+    const over = await s.post(url, { ...body, [field]: '字'.repeat(max + 1) }, token)
+    expectRefusal(over, `${label}不能超过${max}个字符`)
+    const at = await s.post(url, { ...body, [field]: '字'.repeat(max) }, token)
+    expect(at.body.Message).not.toBe(`${label}不能超过${max}个字符`)
   })
 
   it('an unknown API path answers an envelope with 404', async () => {
@@ -142,7 +156,7 @@ describe('agent application', () => {
   ])('refuses %j', async (body, message) => {
     const token = await newcomer()
     const before = snapshot(s)
-    expect((await apply(token, body)).body).toMatchObject({ Status: false, Message: message })
+    expectRefusal((await apply(token, body)), message)
     expect(snapshot(s)).toBe(before)
   })
 })

@@ -1,20 +1,60 @@
 // Password hashes (scrypt with a salt per user), session tokens and SMS codes.
-import { randomBytes, scryptSync, timingSafeEqual, createHash, randomInt } from 'node:crypto'
+import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash, randomInt } from 'node:crypto'
 
 const KEY_LENGTH = 32
 
-export function hashPassword(plain: string): string {
-  const salt = randomBytes(16)
-  const key = scryptSync(plain, salt, KEY_LENGTH)
-  return `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
+/** Runs at most `limit` tasks at once; the others wait in order. */
+export class Gate {
+  private running = 0
+  private readonly waiting: (() => void)[] = []
+  constructor(private limit: number) {}
+
+  setLimit(limit: number): void {
+    this.limit = Math.max(1, limit)
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    this.running++
+    try {
+      return await task()
+    } finally {
+      this.running--
+      this.waiting.shift()?.()
+    }
+  }
 }
 
-export function verifyPassword(plain: string, stored: string): boolean {
+// scrypt runs on the thread pool; fewer at once than its four threads leaves room for file reads.
+export const hashGate = new Gate(2)
+
+const scryptAsync = (plain: string, salt: Buffer, length: number): Promise<Buffer> =>
+  hashGate.run(() => new Promise((resolve, reject) => scrypt(plain, salt, length, (error, key) => (error ? reject(error) : resolve(key)))))
+
+const encode = (salt: Buffer, key: Buffer): string => `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
+
+/** For the demo seed at start, before any request is served. */
+export function hashPasswordSync(plain: string): string {
+  const salt = randomBytes(16)
+  return encode(salt, scryptSync(plain, salt, KEY_LENGTH))
+}
+
+export async function hashPassword(plain: string): Promise<string> {
+  const salt = randomBytes(16)
+  return encode(salt, await scryptAsync(plain, salt, KEY_LENGTH))
+}
+
+/** A well-formed hash of a password nobody knows, checked when the account does not exist. */
+export const DUMMY_HASH = hashPasswordSync(randomBytes(24).toString('hex'))
+
+export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
   const [kind, saltText, keyText] = stored.split('$')
-  if (kind !== 'scrypt' || !saltText || !keyText) return false
-  const expected = Buffer.from(keyText, 'base64')
-  const actual = scryptSync(plain, Buffer.from(saltText, 'base64'), expected.length)
-  return timingSafeEqual(expected, actual)
+  const usable = kind === 'scrypt' && !!saltText && !!keyText
+  // A broken stored hash still costs a hash, so the time tells nothing.
+  const [, dummySalt, dummyKey] = DUMMY_HASH.split('$')
+  const expected = Buffer.from((usable ? keyText : dummyKey) ?? '', 'base64')
+  const actual = await scryptAsync(plain, Buffer.from((usable ? saltText : dummySalt) ?? '', 'base64'), expected.length)
+  return usable && timingSafeEqual(expected, actual)
 }
 
 /** Tokens and codes are kept only as digests, so a copy of the database opens no session. */

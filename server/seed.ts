@@ -1,10 +1,10 @@
 // Demo data on first start: the demo promoter (an agent) with sub-agents, sales, income,
 // withdrawals in every state, and a published rental blacklist.
 import { randomBytes } from 'node:crypto'
-import type { Db } from './db'
+import { type Db, sql } from './db'
 import type { UserRow } from './rows'
 import { DAY_MS, FINISHED, recordSale, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
-import { hashPassword, newInvitationCode } from './security'
+import { hashPasswordSync, newInvitationCode } from './security'
 import { silhouettePng } from './png'
 import { storeImage } from './uploads'
 import { REPORT_TYPES } from './routes/blacklist'
@@ -29,11 +29,11 @@ const reportText = (name: string, day: number): string =>
   `基本信息：${name}\n信用概况：近24个月逾期 ${day % 3} 次，信用卡使用率 ${20 + (day * 7) % 60}%。\n负债情况：贷款 ${1 + (day % 3)} 笔，正常还款中。\n查询记录：近6个月机构查询 ${day % 5} 次。`
 
 export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number; dataDir: string }): boolean {
-  const count = (db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
+  const count = (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
   if (count > 0) return false
   const { now } = options
   // Accounts nobody signs in to share one hash of a password that is thrown away.
-  const lockedHash = hashPassword(randomBytes(24).toString('hex'))
+  const lockedHash = hashPasswordSync(randomBytes(24).toString('hex'))
   const usedCodes = new Set<string>()
   const code = (): string => {
     let c = newInvitationCode()
@@ -41,7 +41,7 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
     usedCodes.add(c)
     return c
   }
-  const insertUser = db.prepare(
+  const insertUser = sql(db, 
     `INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, card_no, wechat, markup_cents, separate_raise_cents,
      alipay_name, alipay_account, province, city, area, area_id, created_at)
      VALUES (@phone, @name, @pwd, @code, @parent, @card, @wechat, @markup, @separate, @alipayName, @alipayAccount, @province, @city, @area, @areaId, @at)`,
@@ -52,17 +52,17 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
       alipayName: '', alipayAccount: '', province: '', city: '', area: '', areaId: '', at: now - 120 * DAY_MS,
       ...fields,
     })
-    return db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
+    return sql(db, 'SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
   }
 
   db.transaction(() => {
     const upline = user({ phone: '13900000001', name: 'Tarvio运营中心', card: seededCardNo(0), wechat: 'tarvio-ops', markup: 200 })
     const demo = user({
-      phone: DEMO_PHONE, name: '陈晓明', pwd: hashPassword(options.demoPassword), parent: upline.id,
+      phone: DEMO_PHONE, name: '陈晓明', pwd: hashPasswordSync(options.demoPassword), parent: upline.id,
       card: seededCardNo(1), wechat: 'chenxm_2026', markup: 300, alipayName: '陈晓明', alipayAccount: DEMO_PHONE,
       province: '北京市', city: '北京市', area: '朝阳区', areaId: '110105', at: now - 90 * DAY_MS,
     })
-    db.prepare('INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, 1, 4990)').run(demo.id)
+    sql(db, 'INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, 1, 4990)').run(demo.id)
 
     const separate = [500, 450, 800, 120]
     const agents = SUB_AGENTS.map((name, i) =>
@@ -109,11 +109,11 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
         })
       }
     })
-    db.prepare(
+    sql(db, 
       `INSERT INTO income (user_id, query_version, type, status, creator, amount_cents, created_at) VALUES (?, NULL, '活动奖励', ?, '', 1000, ?)`,
     ).run(demo.id, FINISHED, now - 20 * DAY_MS)
 
-    const withdrawal = db.prepare(
+    const withdrawal = sql(db, 
       `INSERT INTO withdrawals (user_id, out_biz_no, account_name, account, amount_cents, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
     const paid: [number, string, number][] = [[10000, WITHDRAWAL_DONE, 20], [8000, WITHDRAWAL_DONE, 12], [5000, WITHDRAWAL_FAILED, 8], [6000, WITHDRAWAL_PENDING, 2]]
@@ -134,7 +134,7 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
       ['1', '郑某华', '610113199106187751', '西安市雁塔区小寨', '伪造证件骗租车辆'],
       ['2', '王某', '370102199309094462', '济南市历下区泉城路', '退车时隐瞒事故，拒付维修费'],
     ]
-    const addEntry = db.prepare(
+    const addEntry = sql(db, 
       `INSERT INTO blacklist (user_id, type, type_name, name, id_card, address, reason, photo, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     entries.forEach(([type, name, card, address, reason], i) =>

@@ -7,12 +7,92 @@ export interface ServerSettings {
   latestVersion: string
   latestVersionNotes: string
   demoPassword: string
-  /** Public origin for the links in user records; by default the origin the request came to. */
+  /** Public origin for links, QR codes and photo addresses; by default the address the server listens on. */
   siteUrl?: string
   /** New blacklist reports skip the review and are listed at once. */
   publishReports: boolean
   /** PEM of the RSA key that opens sign-in passwords sent encrypted; unset: they come as typed. */
   passwordPrivateKey?: string
+  /** Whether a proxy's forwarded address names the client: false, true, a hop count or trusted addresses. */
+  trustProxy: boolean | number | string
+  /** Origins besides the two shell origins that may call the API across origins and frame the site pages. */
+  corsOrigins: string[]
+  limits: Limits
+}
+
+/** Throttles and quotas; windows in milliseconds. */
+export interface Limits {
+  /** Failed password sign-ins for one account from one address before that pair is locked. */
+  signInFailuresPerAddress: number
+  signInLockMs: number
+  /** Failed password sign-ins for one account from all addresses within an hour. */
+  signInFailuresPerAccountHour: number
+  /** Wrong SMS codes for one number from one address before code checks from there are locked. */
+  codeFailuresPerAddress: number
+  smsPerAddressHour: number
+  smsPerAddressDay: number
+  smsPerPhoneDay: number
+  registrationsPerAddressDay: number
+  uploadsPerDay: number
+  uploadBytesPerDay: number
+  /** Withdrawals wait this long after a bound Alipay account is replaced. */
+  withdrawalHoldMs: number
+  /** Password hashes computed at once; the rest wait their turn. */
+  hashConcurrency: number
+}
+
+export const DEFAULT_LIMITS: Limits = {
+  signInFailuresPerAddress: 5,
+  signInLockMs: 15 * 60_000,
+  signInFailuresPerAccountHour: 50,
+  codeFailuresPerAddress: 5,
+  smsPerAddressHour: 10,
+  smsPerAddressDay: 30,
+  smsPerPhoneDay: 10,
+  registrationsPerAddressDay: 10,
+  uploadsPerDay: 30,
+  uploadBytesPerDay: 50 * 1024 * 1024,
+  withdrawalHoldMs: 24 * 3_600_000,
+  hashConcurrency: 2,
+}
+
+/** Environment names of the limits; minutes and hours where the name says so. */
+const LIMIT_ENV: Record<keyof Limits, [string, number]> = {
+  signInFailuresPerAddress: ['SIGNIN_FAILURES_PER_ADDRESS', 1],
+  signInLockMs: ['SIGNIN_LOCK_MINUTES', 60_000],
+  signInFailuresPerAccountHour: ['SIGNIN_FAILURES_PER_ACCOUNT_HOUR', 1],
+  codeFailuresPerAddress: ['CODE_FAILURES_PER_ADDRESS', 1],
+  smsPerAddressHour: ['SMS_PER_ADDRESS_HOUR', 1],
+  smsPerAddressDay: ['SMS_PER_ADDRESS_DAY', 1],
+  smsPerPhoneDay: ['SMS_PER_PHONE_DAY', 1],
+  registrationsPerAddressDay: ['REGISTRATIONS_PER_ADDRESS_DAY', 1],
+  uploadsPerDay: ['UPLOADS_PER_DAY', 1],
+  uploadBytesPerDay: ['UPLOAD_MB_PER_DAY', 1024 * 1024],
+  withdrawalHoldMs: ['WITHDRAWAL_HOLD_HOURS', 3_600_000],
+  hashConcurrency: ['HASH_CONCURRENCY', 1],
+}
+
+export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
+  const limits = { ...DEFAULT_LIMITS }
+  for (const key of Object.keys(LIMIT_ENV) as (keyof Limits)[]) {
+    const [name, unit] = LIMIT_ENV[key]
+    const text = env[name]?.trim()
+    if (!text) continue
+    const n = Number(text)
+    if (!Number.isFinite(n) || n < 0) throw new Error(`${name} must be a number of 0 or more`)
+    limits[key] = Math.round(n * unit)
+  }
+  limits.hashConcurrency = Math.max(1, limits.hashConcurrency)
+  return limits
+}
+
+/** TRUST_PROXY: unset or off trusts nobody; on trusts every hop; a number counts hops; else addresses. */
+export function trustProxyFromEnv(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim()
+  if (text === '' || /^(0|false|no|off)$/i.test(text)) return false
+  if (/^(true|yes|on)$/i.test(text)) return true
+  if (/^\d+$/.test(text)) return Number(text)
+  return text
 }
 
 const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(value ?? '')
@@ -29,6 +109,9 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : undefined,
     publishReports: on(env.PUBLISH_REPORTS),
     passwordPrivateKey: privateKeyFromEnv(env),
+    trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
+    corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    limits: limitsFromEnv(env),
   }
 }
 

@@ -36,7 +36,8 @@ describe('service-site pages', () => {
     const page = await getRaw(`${REPORT}?id=${fresh.SI_Id}`)
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('报告内容')
-    expect(page.body).toContain(fresh.SI_InquiredContent.split('\n')[1])
+    const content = (s.app.sqlite.prepare('SELECT content FROM sales WHERE id = ?').get(fresh.SI_Id) as { content: string }).content
+    expect(page.body).toContain(content.split('\n')[1])
 
     const stale = rows.find((r) => r.SI_Status === '交易完成' && r.SI_InquiredContent && age(r) > 30 * day)!
     const empty = rows.find((r) => r.SI_Status === '交易完成' && !r.SI_InquiredContent)!

@@ -1,5 +1,5 @@
 // Backend tests: a server on a temporary data folder with a movable clock and the SMS lines caught.
-import { vi } from 'vitest'
+import { expect, vi } from 'vitest'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -59,4 +59,11 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
 export function snapshot(server: TestServer): string {
   const tables = ['users', 'prices', 'sales', 'income', 'withdrawals', 'blacklist', 'sms_codes']
   return JSON.stringify(tables.map((t) => server.app.sqlite.prepare(`SELECT * FROM ${t} ORDER BY rowid`).all()))
+}
+
+/** A refusal as the contract has it: HTTP 200, `Status` false, `Code` 400 and exactly this message. */
+export function expectRefusal(answer: Answer, message: string): void {
+  expect({ status: answer.status, Status: answer.body.Status, Code: answer.body.Code, Message: answer.body.Message }).toEqual({
+    status: 200, Status: false, Code: 400, Message: message,
+  })
 }

@@ -1,12 +1,19 @@
-// Uploaded pictures: recognised by their first bytes, stored under generated names.
-import { mkdirSync, writeFileSync } from 'node:fs'
+// Uploaded pictures: streamed to disk, recognised by their first bytes, stored under generated names,
+// counted against a daily quota per account, and removed when no report uses them after a day.
+import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
+import { pipeline } from 'node:stream/promises'
+import type { Readable } from 'node:stream'
+import { type Db, sql } from './db'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const BLACKLIST_FOLDER = 'Upload/blacklist'
 /** A stored name; the app may append the picker's file name to the path it was given. */
 export const STORED_NAME = /^([0-9a-f]{32}\.(?:png|jpg|gif|webp))/
+/** A stored picture named inside an address, whatever host or prefix comes before it. */
+const STORED_IN_ADDRESS = /(?:^|\/)Upload\/blacklist\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/
+const DAY_MS = 86_400_000
 
 export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
   if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', type: 'image/png' }
@@ -21,14 +28,98 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
 
 export const uploadDir = (dataDir: string): string => join(dataDir, 'uploads', 'blacklist')
 
-/** Stores the picture and gives its path below the file base. */
+const newName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
+
+/** Stores a picture held in memory (the demo seed) and gives its path below the file base. */
 export function storeImage(dataDir: string, bytes: Buffer, ext: string): string {
   const dir = uploadDir(dataDir)
   mkdirSync(dir, { recursive: true })
-  const name = `${randomBytes(16).toString('hex')}.${ext}`
+  const name = newName(ext)
   writeFileSync(join(dir, name), bytes, { flag: 'wx' })
   return `${BLACKLIST_FOLDER}/${name}`
 }
 
-export const typeOfStored = (name: string): string =>
-  ({ png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' })[name.split('.').pop() ?? ''] ?? 'application/octet-stream'
+export type StreamedUpload = { ok: true; path: string; bytes: number } | { ok: false; reason: 'empty' | 'not-a-picture' }
+
+/**
+ * Writes the stream to a temporary file beside the pictures, then names it by its kind. A stream
+ * that fails (too large, cut off) leaves nothing behind.
+ */
+export async function storeStream(dataDir: string, stream: Readable): Promise<StreamedUpload> {
+  const dir = uploadDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`)
+  try {
+    await pipeline(stream, createWriteStream(temp, { flags: 'wx' }))
+    const bytes = statSync(temp).size
+    if (bytes === 0) return { ok: false, reason: 'empty' }
+    const head = Buffer.alloc(12)
+    const fd = openSync(temp, 'r')
+    try {
+      readSync(fd, head, 0, 12, 0)
+    } finally {
+      closeSync(fd)
+    }
+    const kind = imageKind(head.subarray(0, Math.min(12, bytes)))
+    if (!kind) return { ok: false, reason: 'not-a-picture' }
+    const name = newName(kind.ext)
+    renameSync(temp, join(dir, name))
+    return { ok: true, path: `${BLACKLIST_FOLDER}/${name}`, bytes }
+  } finally {
+    rmSync(temp, { force: true })
+  }
+}
+
+/** The stored file name a photo address names, or null. */
+export function storedNameIn(address: string): string | null {
+  return STORED_IN_ADDRESS.exec(address)?.[1] ?? null
+}
+
+export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): void {
+  sql(db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path.split('/').pop(), userId, bytes, at)
+}
+
+export function uploadedToday(db: Db, userId: number, now: number): { count: number; bytes: number } {
+  const row = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(bytes) AS total FROM uploads WHERE user_id = ? AND created_at > ?')
+    .get(userId, now - DAY_MS)
+  return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
+}
+
+/**
+ * Removes pictures older than a day that no report names, and leftovers of cut-off uploads.
+ * The quota keeps counting removed pictures until their day is over.
+ */
+export function removeUnusedPictures(db: Db, dataDir: string, now: number): string[] {
+  const dir = uploadDir(dataDir)
+  let names: string[]
+  try {
+    names = readdirSync(dir)
+  } catch {
+    return []
+  }
+  const used = new Set(
+    sql<{ photo: string }>(db, "SELECT photo FROM blacklist WHERE photo != ''").all().map((r) => storedNameIn(r.photo) ?? r.photo),
+  )
+  const uploadedAt = sql<{ created_at: number }>(db, 'SELECT created_at FROM uploads WHERE name = ?')
+  const removed: string[] = []
+  for (const name of names) {
+    const path = join(dir, name)
+    let storedAt: number
+    try {
+      storedAt = uploadedAt.get(name)?.created_at ?? statSync(path).mtimeMs
+    } catch {
+      continue
+    }
+    if (now - storedAt < DAY_MS || used.has(name)) continue
+    if (!STORED_NAME.test(name) && !name.startsWith('.part-')) continue
+    rmSync(path, { force: true })
+    removed.push(name)
+  }
+  sql(db, 'DELETE FROM uploads WHERE created_at <= ?').run(now - 2 * DAY_MS)
+  return removed
+}
+
+export const typeOfStored = (name: string): string => {
+  const types = new Map([['png', 'image/png'], ['jpg', 'image/jpeg'], ['gif', 'image/gif'], ['webp', 'image/webp']])
+  return types.get(name.split('.').pop() ?? '') ?? 'application/octet-stream'
+}

@@ -1,15 +1,19 @@
 // Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { userById, userByPhone as findByPhone } from '../repos/users'
+import { sql } from '../db'
+import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
-import { type AppContext, currentUser, input, ok, Refusal, siteUrl, text } from '../http'
+import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
 import type { UserRow } from '../rows'
 import type { PhoneUser, SignInData } from '../../src/api/types'
-import { digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
+import { DUMMY_HASH, digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
+import {
+  clearFailures, recordAttempt, refuseBusyAccount, refuseRegistrationOverLimit, refuseSmsOverLimit, refuseWhileLocked,
+} from '../throttle'
 import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
 import { decryptPassword, MalformedCipherText } from '../passwordCipher'
 
-const BASE = '/prod-api/api/crs_phoneuser'
 export const MOBILE = /^1[3-9]\d{9}$/
 const CODE_LIFE_MS = 5 * 60_000
 const CODE_INTERVAL_MS = 60_000
@@ -23,23 +27,28 @@ const passwordRule = (label: string) => ({ label, required: true, min: 6, max: 3
 
 export function issueToken(ctx: AppContext, userId: number): string {
   const token = newToken()
-  ctx.db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
-  ctx.db.prepare('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now() + TOKEN_LIFE_MS)
+  sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
+  sql(ctx.db, 'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now() + TOKEN_LIFE_MS)
   return token
 }
 
-/** Uses up a code sent to the number; a wrong or stale one is refused and counted. */
-function takeCode(ctx: AppContext, phone: string, code: string): void {
-  const row = ctx.db.prepare('SELECT * FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; expires_at: number; failures: number }
-    | undefined
+/**
+ * Uses up a code sent to the number; a wrong or stale one is refused and counted, for the code
+ * and for the number from this address.
+ */
+function takeCode(ctx: AppContext, phone: string, code: string, address: string): void {
+  const { limits } = ctx.settings
+  refuseWhileLocked(ctx.db, 'code', phone, address, ctx.now(), limits.codeFailuresPerAddress, limits.signInLockMs)
+  const row = sql<{ code_hash: string; expires_at: number; failures: number }>(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone)
   const usable = row && row.code_hash !== '' && row.expires_at > ctx.now() && row.failures < CODE_MAX_FAILURES
   if (!usable) throw new Refusal('验证码错误或已过期')
   if (row.code_hash !== digest(code)) {
-    ctx.db.prepare('UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
+    sql(ctx.db, 'UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
+    recordAttempt(ctx.db, 'code', phone, address, ctx.now())
     throw new Refusal('验证码错误或已过期')
   }
-  ctx.db.prepare("UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+  sql(ctx.db, "UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+  clearFailures(ctx.db, 'code', phone, address)
 }
 
 /** The password inside an encrypted sign-in; null for a block whose padding is bad. */
@@ -52,24 +61,23 @@ function openPassword(key: KeyObject, cipherText: string): string | null {
   }
 }
 
-const userByPhone = (ctx: AppContext, phone: string): UserRow | undefined =>
-  ctx.db.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow | undefined
 
 export function createUser(ctx: AppContext, fields: { phone: string; name: string; pwdHash: string; parentId?: number | null; at?: number }): UserRow {
   for (;;) {
     const code = newInvitationCode()
-    const taken = ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code)
+    const taken = sql(ctx.db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code)
     if (taken) continue
-    const result = ctx.db
-      .prepare('INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const result = sql(ctx.db, 'INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
       .run(fields.phone, fields.name, fields.pwdHash, code, fields.parentId ?? null, fields.at ?? ctx.now())
-    return ctx.db.prepare('SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
+    const user = userById(ctx.db, result.lastInsertRowid)
+    if (!user) throw new Error('the new user was not stored')
+    return user
   }
 }
 
 /** The user record the app keeps: links and QR paths of the invitation and the editions. */
-export function userRecord(ctx: AppContext, request: FastifyRequest, user: UserRow): PhoneUser {
-  const site = siteUrl(ctx, request)
+export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
+  const site = siteUrl(ctx)
   const code = user.invitation_code
   const link = (setId: number) => `${site}/pages/main/promotion?code=${code}&setId=${setId}`
   const qr = (kind: string) => `Upload/qr/${code}/${kind}.png`
@@ -99,13 +107,14 @@ export function userRecord(ctx: AppContext, request: FastifyRequest, user: UserR
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(`${BASE}/PhoneUserSendCode`, async (request) => {
+  app.get(apiPath('sendSms'), async (request) => {
     const phone = text(input(request.query), 'PhoneNo', phoneRule)
-    const last = ctx.db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+    const last = sql<{ sent_at: number }, [string]>(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone)
     if (last && ctx.now() - last.sent_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
+    refuseSmsOverLimit(ctx.db, phone, request.ip, ctx.now(), ctx.settings.limits)
+    recordAttempt(ctx.db, 'sms', phone, request.ip, ctx.now())
     const code = newSmsCode()
-    ctx.db
-      .prepare(
+    sql(ctx.db, 
         `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
          ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
          expires_at = excluded.expires_at, failures = 0`,
@@ -115,54 +124,73 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post(`${BASE}/PhoneUserLoginPassWord`, async (request) => {
+  app.post(apiPath('login'), async (request) => {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', { label: '手机号', required: true, max: 32 })
     const sent = text(body, 'PU_Pwd', { label: '密码', required: true, max: ctx.passwordKey ? 2048 : 512 })
     const password = ctx.passwordKey ? openPassword(ctx.passwordKey, sent) : sent
-    const user = userByPhone(ctx, phone)
-    // A bad padding still pays for the hash, so neither the answer nor its time tells it apart.
-    if (!user || !(verifyPassword(password ?? '', user.pwd_hash) && password !== null)) throw new Refusal('手机号或密码错误')
+    const { limits } = ctx.settings
+    refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
+    refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
+    const user = findByPhone(ctx.db, phone)
+    // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
+    recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
+    // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
+    const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH)
+    if (!user || !matches || password === null) throw new Refusal('手机号或密码错误')
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
-  app.post(`${BASE}/PhoneUserLoginCaptcha`, async (request) => {
+  app.post(apiPath('smslogin'), async (request) => {
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', phoneRule)
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
-    const user = userByPhone(ctx, phone)
+    const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
-    takeCode(ctx, phone, code)
+    takeCode(ctx, phone, code, request.ip)
+    // The owner proved the number: password failures from here no longer count.
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok({ token: issueToken(ctx, user.id) }, '登录成功')
   })
 
-  app.post(`${BASE}/phoneUserRegistration`, async (request) => {
+  app.post(apiPath('registerApi'), async (request) => {
     const body = input(request.body)
     const name = text(body, 'PU_UserName', { label: '用户名', required: true, max: 20 })
     const password = text(body, 'PU_Pwd', passwordRule('密码'))
     const phone = text(body, 'PU_PhoneNo', phoneRule)
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
-    if (userByPhone(ctx, phone)) throw new Refusal('该手机号已注册')
-    takeCode(ctx, phone, code)
-    createUser(ctx, { phone, name, pwdHash: hashPassword(password) })
+    if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
+    refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), ctx.settings.limits.registrationsPerAddressDay)
+    takeCode(ctx, phone, code, request.ip)
+    const pwdHash = await hashPassword(password)
+    // The hash was awaited: the number may have been registered meanwhile.
+    if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
+    createUser(ctx, { phone, name, pwdHash })
+    recordAttempt(ctx.db, 'registration', phone, request.ip, ctx.now())
     return ok(null, '注册成功')
   })
 
-  app.get(`${BASE}/PhoneUserForgetPwdChange`, async (request) => {
+  app.get(apiPath('passwordApi'), async (request) => {
     const query = input(request.query)
     const phone = text(query, 'PhoneNo', phoneRule)
     const password = text(query, 'Pwd', passwordRule('新密码'))
     const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
-    const user = userByPhone(ctx, phone)
+    const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
-    takeCode(ctx, phone, code)
-    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(password), user.id)
-    ctx.db.prepare('DELETE FROM tokens WHERE user_id = ?').run(user.id)
+    takeCode(ctx, phone, code, request.ip)
+    const pwdHash = await hashPassword(password)
+    sql(ctx.db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
+    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
+    clearFailures(ctx.db, 'password', phone, request.ip)
     return ok(null, '密码已重置，请重新登录')
   })
 
-  app.post(`${BASE}/PhoneUserUpdatePsw`, async (request) => {
-    const user = currentUser(ctx, request)
+}
+
+export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('editPasswordApi'), async (request) => {
+    const { user, tokenHash } = request
     const body = input(request.body)
     const phone = text(body, 'PU_PhoneNo', { label: '手机号', max: 11 })
     const old = text(body, 'PU_Pwd', { label: '原密码', required: true, max: 512 })
@@ -170,20 +198,24 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const again = text(body, 'towPwd', { label: '确认密码', required: true, max: 512 })
     if (phone !== '' && phone !== user.phone) throw new Refusal('手机号与当前账号不一致')
     if (next !== again) throw new Refusal('两次密码输入不正确')
-    if (!verifyPassword(old, user.pwd_hash)) throw new Refusal('原密码错误')
-    ctx.db.prepare('UPDATE users SET pwd_hash = ? WHERE id = ?').run(hashPassword(next), user.id)
+    if (!(await verifyPassword(old, user.pwd_hash))) throw new Refusal('原密码错误')
+    const pwdHash = await hashPassword(next)
+    const { changes } = sql(ctx.db, 'UPDATE users SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(pwdHash, user.id, user.pwd_hash)
+    if (changes === 0) throw new Refusal('密码已被修改，请重新操作')
+    // Every other session ends: one that guessed or stole the old password is out.
+    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, tokenHash)
     return ok(null, '修改密码成功')
   })
 
-  app.get(`${BASE}/GetPhoneUserInfo`, async (request) => ok(userRecord(ctx, request, currentUser(ctx, request)), '查询成功'))
+  app.get(apiPath('getInfo'), async (request) => ok(userRecord(ctx, request.user), '查询成功'))
 
-  app.post(`${BASE}/UpdatePhoneUserInfo`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('updateUserInfo'), async (request) => {
+    const { user } = request
     // Blanks count: a nickname of two spaces is a nickname.
     const name = text(input(request.body), 'PU_UserName', { label: '昵称', max: 20 })
     if (name.length < 2 || name.length > 20) throw new Refusal('昵称长度为2-20个字符')
     if (NICKNAME_FORBIDDEN.test(name)) throw new Refusal('昵称不能包含特殊字符')
-    ctx.db.prepare('UPDATE users SET name = ? WHERE id = ?').run(name, user.id)
+    sql(ctx.db, 'UPDATE users SET name = ? WHERE id = ?').run(name, user.id)
     return ok(null, '修改成功')
   })
 }

@@ -1,15 +1,18 @@
 // The agent application and the region list it picks from.
+import { sql } from '../db'
 import type { FastifyInstance } from 'fastify'
-import { type AppContext, currentUser, input, ok, Refusal, text } from '../http'
+import { apiPath, type AppContext, input, ok, Refusal, text } from '../http'
 import { isResidentIdCard } from '../idcard'
 import { provinces, regionPath } from '../regions'
 
-export function agencyRoutes(app: FastifyInstance, ctx: AppContext): void {
+export function agencyRoutes(app: FastifyInstance): void {
   // A bare array, no envelope.
-  app.get('/prod-api/api/crs_phoneuser/provinces', async () => provinces())
+  app.get(apiPath('cityApi'), async () => provinces())
+}
 
-  app.post('/prod-api/api/crs_agency/ApplyAgent', async (request) => {
-    const user = currentUser(ctx, request)
+export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('addShop'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const cardNo = text(body, 'PU_CardNo', { label: '身份证号', required: true, max: 18 })
     if (!isResidentIdCard(cardNo)) throw new Refusal('身份证号码不正确')
@@ -25,8 +28,7 @@ export function agencyRoutes(app: FastifyInstance, ctx: AppContext): void {
       ;[province, city, area] = path
     }
     if (user.card_no !== '') throw new Refusal('您已是代理商，无需重复申请')
-    ctx.db
-      .prepare('UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?')
+    sql(ctx.db, 'UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?')
       .run(cardNo.toUpperCase(), wechat, scene, province, city, area, areaId, user.id)
     return ok(null, '恭喜您已成为代理商！')
   })

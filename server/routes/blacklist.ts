@@ -1,14 +1,15 @@
 // Rental blacklist: the published list, reports that enter review, and the picture upload.
-import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
-import { type AppContext, currentUser, input, ok, paging, Refusal, siteUrl, text } from '../http'
-import { localStamp } from '../domain'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { pageRows, sql } from '../db'
+import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
+import { DAY_MS, localStamp } from '../domain'
 import type { BlacklistRow } from '../rows'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
-import { UPLOAD_LIMIT, imageKind, storeImage } from '../uploads'
+import { existsSync, rmSync } from 'node:fs'
+import { join } from 'node:path'
+import { BLACKLIST_FOLDER, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
 
-const BASE = '/prod-api/api/crs_carrentalblacklist'
-export const REPORT_TYPES: Record<string, string> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
+export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
 interface UploadAnswer {
   Status: boolean
@@ -18,10 +19,25 @@ interface UploadAnswer {
 }
 const uploadRefusal = (message: string): UploadAnswer => ({ Status: false, Message: message, Code: 400, data: '' })
 
+/** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
+function storedPhoto(ctx: AppContext, address: string): string {
+  if (address === '') return ''
+  const name = storedNameIn(address)
+  if (!name || !existsSync(join(uploadDir(ctx.dataDir), name))) throw new Refusal('照片地址不正确，请重新上传照片')
+  return `${BLACKLIST_FOLDER}/${name}`
+}
+
+const removeStored = (ctx: AppContext, path: string): void => rmSync(join(uploadDir(ctx.dataDir), path.split('/').pop() ?? ''), { force: true })
+
+/** A refused upload is still read to its end, so the client gets the answer instead of a reset. */
+function drain(request: FastifyRequest): void {
+  request.raw.resume()
+}
+
 export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(`${BASE}/GetBlickListHomepage`, async (request) => {
+  app.post(apiPath('getBlackFn'), async (request) => {
     const page = paging(input(request.body))
-    const site = siteUrl(ctx, request)
+    const site = siteUrl(ctx)
     const { rows, total } = pageRows<BlacklistRow>(
       ctx.db, { from: 'blacklist', where: "state = 'published'", params: [], orderBy: 'created_at DESC, id DESC' }, page,
     )
@@ -44,28 +60,26 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post(`${BASE}/addblacklist`, async (request) => {
-    const user = currentUser(ctx, request)
+}
+
+export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  app.post(apiPath('addBlackFn'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const name = text(body, 'crb_Name', { label: '姓名', required: true, max: 30 })
     const idCard = text(body, 'crb_IdCard', { label: '身份证号', required: true, max: 30 })
     const address = text(body, 'crb_Address', { label: '居住地址', max: 100 })
     const reason = text(body, 'crb_Reason', { label: '举报原因', required: true, max: 500 })
     const typeCode = typeof body.crb_Type === 'number' || typeof body.crb_Type === 'string' ? String(body.crb_Type) : ''
-    const typeName = REPORT_TYPES[typeCode]
+    const typeName = ownValue(REPORT_TYPES, typeCode)
     if (!typeName) throw new Refusal('请选择举报类型')
     text(body, 'crb_typeName', { label: '举报类型', max: 10 })
-    const photo = text(body, 'crb_Photo', {
-      label: '照片地址',
-      max: 500,
-      // The stored picture's address; blanks and Chinese in a file name are tolerated.
-      // eslint-disable-next-line no-control-regex -- control characters are what the address may not hold
-      pattern: /^https?:\/\/[^\u0000-\u001f"<>\\]+$/,
-      patternMessage: '照片地址不正确',
-    })
+    const photo = storedPhoto(ctx, text(body, 'crb_Photo', { label: '照片地址', max: 500 }))
+    const repeated = sql(ctx.db, 'SELECT 1 FROM blacklist WHERE user_id = ? AND type = ? AND upper(id_card) = upper(?) AND created_at > ?')
+      .get(user.id, typeCode, idCard, ctx.now() - DAY_MS)
+    if (repeated) throw new Refusal('您已提交过该举报，请勿重复提交')
     const state = ctx.settings.publishReports ? 'published' : 'review'
-    ctx.db
-      .prepare(
+    sql(ctx.db, 
         'INSERT INTO blacklist (user_id, type, type_name, name, id_card, address, reason, photo, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(user.id, typeCode, typeName, name, idCard, address, reason, photo, state, ctx.now())
@@ -73,27 +87,37 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Multipart, file field "fileInput"; answers `data` = the stored path below the file base.
-  app.post(`${BASE}/Upload`, async (request, reply) => {
-    currentUser(ctx, request)
+  app.post(apiPath('uploadFn'), async (request, reply) => {
+    const { user } = request
     if (!request.isMultipart()) return uploadRefusal('请以文件形式上传图片')
-    let bytes: Buffer | null = null
+    const { limits } = ctx.settings
+    const used = uploadedToday(ctx.db, user.id, ctx.now())
+    if (used.count >= limits.uploadsPerDay || used.bytes >= limits.uploadBytesPerDay) {
+      drain(request)
+      return uploadRefusal('今日上传图片已达上限，请明天再试')
+    }
+    let stored: Awaited<ReturnType<typeof storeStream>> | null = null
     try {
       for await (const part of request.parts()) {
-        if (part.type === 'file') {
-          if (part.fieldname === 'fileInput' && bytes === null) bytes = await part.toBuffer()
-          else part.file.resume()
-        }
+        if (part.type !== 'file') continue
+        if (part.fieldname === 'fileInput' && stored === null) stored = await storeStream(ctx.dataDir, part.file)
+        else part.file.resume()
       }
     } catch (error) {
+      if (stored?.ok) removeStored(ctx, stored.path)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(uploadRefusal('图片不能超过5MB'))
       return reply.code(400).send(uploadRefusal('上传内容不完整'))
     }
-    if (!bytes || bytes.length === 0) return uploadRefusal('请选择要上传的图片')
-    if (bytes.length > UPLOAD_LIMIT) return reply.code(413).send(uploadRefusal('图片不能超过5MB'))
-    const kind = imageKind(bytes)
-    if (!kind) return uploadRefusal('只能上传PNG、JPEG、GIF或WebP图片')
-    const path = storeImage(ctx.dataDir, bytes, kind.ext)
-    return { Status: true, Message: '上传成功', Code: 200, data: path } satisfies UploadAnswer
+    if (!stored || (!stored.ok && stored.reason === 'empty')) return uploadRefusal('请选择要上传的图片')
+    if (!stored.ok) return uploadRefusal('只能上传PNG、JPEG、GIF或WebP图片')
+    // Checked again with the size known; parallel uploads all passed the first check.
+    const now = uploadedToday(ctx.db, user.id, ctx.now())
+    if (now.count >= limits.uploadsPerDay || now.bytes + stored.bytes > limits.uploadBytesPerDay) {
+      removeStored(ctx, stored.path)
+      return uploadRefusal('今日上传图片已达上限，请明天再试')
+    }
+    recordUpload(ctx.db, stored.path, user.id, stored.bytes, ctx.now())
+    return { Status: true, Message: '上传成功', Code: 200, data: stored.path } satisfies UploadAnswer
   })
 }

@@ -1,7 +1,7 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
-import { type AppContext, currentUser, input, ok, paging, Refusal, text } from '../http'
+import { pageRows, sql } from '../db'
+import { apiPath, type AppContext, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
   assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
@@ -14,13 +14,13 @@ import { MOBILE } from './account'
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/prod-api/api/crs_promotionprice/GetPhoneUserAsset', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('grzc'), async (request) => {
+    const { user } = request
     return ok<PhoneUserAsset>(assetRecord(ctx.db, user.id, ctx.now()), '查询成功')
   })
 
-  app.get('/prod-api/api/crs_income/GetDetailEarnings', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('symx'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<IncomeRow>(
       ctx.db, { from: 'income', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
@@ -43,18 +43,16 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // State of one of the promoter's own sales, by its id (`orderNo`).
-  app.get('/prod-api/api/crs_income/CheckTransactionStatus', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('orderNoDataApi'), async (request) => {
+    const { user } = request
     const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
-    const sale = ctx.db.prepare('SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id) as
-      | { id: string; status: string }
-      | undefined
+    const sale = sql<{ id: string; status: string }>(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id)
     if (!sale) throw new Refusal('订单不存在')
     return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
   })
 
-  app.get('/prod-api/api/crs_reflect/GetWithdrawalRecord', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('txjl'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<WithdrawalRow>(
       ctx.db, { from: 'withdrawals', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
@@ -77,8 +75,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get('/prod-api/api/crs_subordinateincome/GetNextIncome', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('xjdlstj'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const page = paging(query)
     const start = parseLocalDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
@@ -89,24 +87,24 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { rows: agents, total } = pageRows<UserRow>(
       ctx.db, { from: 'users', where: 'parent_id = ?', params: [user.id], orderBy: 'id' }, page,
     )
-    const sales = ctx.db.prepare(
+    const sales = sql<{ n: number; total: number | null }>(ctx.db,
       'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
-    const income = ctx.db.prepare(
+    const income = sql<{ total: number | null }>(ctx.db,
       'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND from_user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
     )
     return ok<PagedData<SubordinateIncome>>(
       {
         Items: agents.map((a) => {
-          const s = sales.get(a.id, FINISHED, start, endExclusive) as { n: number; total: number | null }
-          const i = income.get(user.id, a.id, FINISHED, start, endExclusive) as { total: number | null }
+          const s = sales.get(a.id, FINISHED, start, endExclusive)
+          const i = income.get(user.id, a.id, FINISHED, start, endExclusive)
           return {
             SI_NextId: a.id,
             SI_NextName: a.name,
             SI_NextPhone: a.phone,
-            SI_SalesAmount: toYuan(s.total ?? 0),
-            SI_SalesNum: s.n,
-            SI_Income: toYuan(i.total ?? 0),
+            SI_SalesAmount: toYuan(s?.total ?? 0),
+            SI_SalesNum: s?.n ?? 0,
+            SI_Income: toYuan(i?.total ?? 0),
           }
         }),
         TotalCount: total,
@@ -115,25 +113,28 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post('/prod-api/api/crs_phoneuser/BindAlipay', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('zhifubaoApi'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
     const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
     if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
-    ctx.db.prepare('UPDATE users SET alipay_name = ?, alipay_account = ? WHERE id = ?').run(name, account, user.id)
+    // Replacing a bound account holds withdrawals for a while; the first binding does not.
+    const replaced = user.alipay_account !== '' && (user.alipay_account !== account || user.alipay_name !== name)
+    sql(ctx.db, 'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ? WHERE id = ?')
+      .run(name, account, replaced ? ctx.now() : user.alipay_changed_at, user.id)
     return ok(null, '绑定成功')
   })
 
-  app.post('/prod-api/api/crs_phoneuser/FindAlipay', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('zfbGetApi'), async (request) => {
+    const { user } = request
     input(request.body)
     const bound = user.alipay_account !== ''
     return ok<AlipayAccount | null>(bound ? { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account } : null, bound ? '查询成功' : '未绑定支付宝账号')
   })
 
-  app.post('/prod-api/api/crs_phoneuser/WithdrawalReview', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('tixian'), async (request) => {
+    const { user } = request
     const body = input(request.body)
     const outBizNo = text(body, 'outBizNo', { label: '提现单号', required: true, max: 64 })
     text(body, 'payeeAccount', { label: '收款账号', max: 100 })
@@ -149,12 +150,16 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (amount < MIN_WITHDRAWAL_CENTS || amount > MAX_WITHDRAWAL_CENTS) throw new Refusal('单次提现金额需在10至50000元之间')
     if (!parsed.ok) throw new Refusal('提现金额最多支持两位小数')
     if (user.alipay_account === '') throw new Refusal('请先绑定支付宝账号')
+    const holdEnds = (user.alipay_changed_at ?? -Infinity) + ctx.settings.limits.withdrawalHoldMs
+    if (ctx.now() < holdEnds) {
+      const hours = Math.round(ctx.settings.limits.withdrawalHoldMs / 3_600_000)
+      throw new Refusal(`支付宝账号变更后${hours}小时内不可提现，请于${localStamp(holdEnds).slice(5, 16).replace('T', ' ')}后再试`)
+    }
     if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
-    const duplicate = ctx.db.prepare('SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
+    const duplicate = sql(ctx.db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
     if (duplicate) throw new Refusal('该提现申请已提交，请勿重复提交')
     // Paid to the bound account, whatever the request names.
-    ctx.db
-      .prepare(
+    sql(ctx.db, 
         'INSERT INTO withdrawals (user_id, out_biz_no, account_name, account, amount_cents, status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
       .run(user.id, outBizNo, user.alipay_name, user.alipay_account, parsed.cents, WITHDRAWAL_PENDING, remark, ctx.now())

@@ -1,14 +1,13 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
+import { subAgentOf } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
-import { type AppContext, currentUser, input, integer, ok, paging, Refusal, text } from '../http'
+import { pageRows, sql } from '../db'
+import { apiPath, type AppContext, input, integer, ok, paging, Refusal, text } from '../http'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
 import type { UserRow } from '../rows'
 import type { PagedData, PromotionPrice, SubAgent } from '../../src/api/types'
 
-const PRICE = '/prod-api/api/crs_promotionprice'
-const USER = '/prod-api/api/crs_phoneuser'
 /** Sanity bound of a sub-agent's separate raise; the common raise has its own bound of 15. */
 const MAX_SEPARATE_RAISE_CENTS = 99_999_99
 
@@ -22,7 +21,7 @@ function raiseCents(value: unknown): number {
 
 /** Only a direct sub-agent of the signed-in promoter may be named. */
 function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
-  const row = ctx.db.prepare('SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, user.id) as UserRow | undefined
+  const row = subAgentOf(ctx.db, user.id, id)
   if (!row) throw new Refusal('只能设置自己的下级代理商')
   return row
 }
@@ -30,14 +29,14 @@ function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
 function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
   const cents = raiseCents(price)
   if (cents > MAX_UNIFIED_RAISE_CENTS) throw new Refusal('最高可提价15元！')
-  ctx.db.prepare('UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
+  sql(ctx.db, 'UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
 }
 
 const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(`${PRICE}/GetHighestLowestPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('jgqj'), async (request) => {
+    const { user } = request
     const raise = raiseCostCents(ctx.db, user)
     return ok<PromotionPrice[]>(
       EDITIONS.map((e) => ({
@@ -52,8 +51,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get(`${PRICE}/ModifyQueryPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editPrice'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const edition = editionById(integer(query, 'setId', '版本', { min: 1, max: 4 }))
     if (!edition) throw new Refusal('版本不存在')
@@ -66,14 +65,13 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cents = parsed.ok ? parsed.cents : Infinity
     if (cents < edition.floorCents) throw new Refusal(`查询价格不可小于底价成本${toYuan(edition.floorCents)}元`)
     if (cents > edition.maxCents) throw new Refusal(`查询价格不可大于最高价格${toYuan(edition.maxCents)}元`)
-    ctx.db
-      .prepare('INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
+    sql(ctx.db, 'INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
       .run(user.id, edition.setId, cents)
     return ok(null, '操作成功')
   })
 
-  app.get(`${USER}/UnifiedExtraPriceIncrease`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editewtj'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const userId = integer(query, 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
@@ -83,40 +81,38 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const agent = ownSubAgent(ctx, user, userId)
     const cents = raiseCents(query.price)
     if (cents > MAX_SEPARATE_RAISE_CENTS) throw new Refusal('提价金额过大')
-    ctx.db.prepare('UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
+    sql(ctx.db, 'UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
     return ok(null, '设置成功')
   })
 
-  app.get(`${USER}/ununification`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('qxtj'), async (request) => {
+    const { user } = request
     const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
-      ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
+      sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
       return ok(null, '统一还原成功')
     }
     const agent = ownSubAgent(ctx, user, userId)
-    ctx.db.prepare('UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
+    sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
     return ok(null, '取消成功')
   })
 
   // The common raise under its second name, `price` in the query.
-  app.get(`${USER}/updateMarkupAmount`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('editTj'), async (request) => {
+    const { user } = request
     setUnifiedRaise(ctx, user, input(request.query).price)
     return ok(null, '保存成功')
   })
 
-  app.post(`${USER}/SelectAdditionalPrice`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('gettijiaApi'), async (request) => {
+    const { user } = request
     input(request.body)
-    const separate = ctx.db
-      .prepare('SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL')
-      .get(user.id) as { n: number }
-    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate.n }, '查询成功')
+    const separate = sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL').get(user.id)
+    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate?.n ?? 0 }, '查询成功')
   })
 
-  app.get(`${USER}/GetNextUserInfo`, async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('childrenApi'), async (request) => {
+    const { user } = request
     const query = input(request.query)
     const page = paging(query)
     const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()

@@ -1,11 +1,14 @@
 // The promoter's report sales.
 import type { FastifyInstance } from 'fastify'
 import { pageRows } from '../db'
-import { type AppContext, currentUser, input, ok, paging } from '../http'
+import { apiPath, type AppContext, input, ok, paging } from '../http'
 import { FINISHED, localStamp } from '../domain'
 import { toYuan } from '../money'
 import type { SaleRow } from '../rows'
 import type { PagedData, SearchInfo } from '../../src/api/types'
+
+/** Lists say only that a report exists; its text is shown on the report page alone. */
+export const REPORT_MARKER = '有'
 
 export const saleRecord = (r: SaleRow): SearchInfo => ({
   SI_Id: r.id,
@@ -15,13 +18,13 @@ export const saleRecord = (r: SaleRow): SearchInfo => ({
   SI_InquiredPhoneNo: r.inquired_phone,
   SI_SalePrice: toYuan(r.price_cents),
   SI_WhetherFreeze: r.frozen,
-  SI_InquiredContent: r.content,
+  SI_InquiredContent: r.content === '' ? '' : REPORT_MARKER,
   CreateDate: localStamp(r.created_at),
 })
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get('/prod-api/api/crs_searchinfo/GetSalesDetails', async (request) => {
-    const user = currentUser(ctx, request)
+  app.get(apiPath('xsmx'), async (request) => {
+    const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = pageRows<SaleRow>(
       ctx.db, { from: 'sales', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id' }, page,
@@ -30,8 +33,8 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Finished sales whose report is still held, newest first.
-  app.post('/prod-api/api/crs_searchinfo/HistoricalQuery', async (request) => {
-    const user = currentUser(ctx, request)
+  app.post(apiPath('recordApi'), async (request) => {
+    const { user } = request
     const page = paging(input(request.body))
     const { rows, total } = pageRows<SaleRow>(
       ctx.db,

@@ -18,8 +18,7 @@ pre{white-space:pre-wrap;font:inherit;margin:0}.price{color:#f56c6c;font-size:22
 </style></head><body><main>${body}</main></body></html>`
 }
 
+/** The content policy, framing and nosniff come from the common header hook. */
 export const SECURITY_HEADERS = {
-  'content-security-policy': "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:",
-  'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 }

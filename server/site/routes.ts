@@ -1,9 +1,11 @@
 // Service-site pages the app opens: agreements, report page, promotion and invitation pages, the package.
+import { userByInvitationCode } from '../repos/users'
+import { sql } from '../db'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { type AppContext, input, sendHtml } from '../http'
 import { DAY_MS, FINISHED, editionById, localStamp, priceCents } from '../domain'
 import { toYuan } from '../money'
-import type { SaleRow, UserRow } from '../rows'
+import type { SaleRow } from '../rows'
 import { escapeHtml, page, SECURITY_HEADERS } from './html'
 import { AGREEMENT, PRIVACY } from './texts'
 
@@ -49,7 +51,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
     }
     const sale = typeof id === 'string' && /^[0-9a-f]{24}$/.test(id)
-      ? (ctx.db.prepare('SELECT * FROM sales WHERE id = ?').get(id) as SaleRow | undefined)
+      ? sql<SaleRow, [string]>(ctx.db, 'SELECT * FROM sales WHERE id = ?').get(id)
       : undefined
     const fresh = sale && sale.status === FINISHED && sale.content !== '' && ctx.now() - sale.created_at <= REPORT_LIFE_DAYS * DAY_MS
     if (!sale || !fresh) {
@@ -74,7 +76,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get('/pages/main/promotion', async (request, reply) => {
     const query = input(request.query)
     const promoter = typeof query.code === 'string'
-      ? (ctx.db.prepare('SELECT * FROM users WHERE invitation_code = ?').get(query.code) as UserRow | undefined)
+      ? userByInvitationCode(ctx.db, query.code)
       : undefined
     const setId = typeof query.setId === 'string' ? Number(query.setId) : NaN
     const edition = editionById(setId === 41 ? 4 : setId)
@@ -95,7 +97,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pages/main/invite', async (request, reply) => {
     const code = input(request.query).code
-    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && ctx.db.prepare('SELECT 1 FROM users WHERE invitation_code = ?').get(code)
+    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && sql(ctx.db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code)
     return html(
       reply,
       '邀请注册',

@@ -1,0 +1,91 @@
+// `npm run admin -- <command>`: the operator's review of reports and withdrawals, and lifting sign-in locks.
+// Works on the data folder of DATA_DIR (default ./data), also while the server runs.
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import { type Db, openDb, sql } from './db'
+import { localStamp, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
+import { toYuan } from './money'
+import { liftLocks } from './throttle'
+
+const when = (ms: string | number): string => localStamp(Number(ms)).replace('T', ' ')
+
+export const USAGE = `Usage: npm run admin -- <command>
+  reports                     reports waiting for review
+  publish <id>                publish a report in review
+  reject <id>                 reject (delete) a report in review
+  withdrawals                 withdrawals waiting ("${WITHDRAWAL_PENDING}")
+  paid <id>                   mark a waiting withdrawal done ("${WITHDRAWAL_DONE}")
+  failed <id> [remark...]     mark it failed ("${WITHDRAWAL_FAILED}"); the amount returns to the balance
+  locks                       numbers with failed sign-ins or code checks in the last 15 minutes
+  unlock <phone> [address]    lift sign-in and code locks of a number (from one address, or all)`
+
+/** Runs one command; the lines to print and whether it succeeded. */
+export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolean; lines: string[] } {
+  const [command, ...rest] = args
+  const id = Number(rest[0])
+  const needId = (): string | null => (Number.isInteger(id) && id > 0 ? null : `${command} needs a numeric id`)
+  switch (command) {
+    case 'reports': {
+      const rows = sql<Record<string, string | number>>(db, `SELECT b.id, b.type_name, b.name, b.id_card, b.reason, b.photo, b.created_at, u.phone
+        FROM blacklist b LEFT JOIN users u ON u.id = b.user_id WHERE b.state = 'review' ORDER BY b.created_at`).all()
+      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at ?? 0)} ${r.type_name} ${r.name} ${r.id_card} by ${r.phone ?? '-'}: ${r.reason}${r.photo ? ` [photo ${r.photo}]` : ''}`) : ['No reports in review.'] }
+    }
+    case 'publish':
+    case 'reject': {
+      const bad = needId()
+      if (bad) return { ok: false, lines: [bad] }
+      const result = command === 'publish'
+        ? sql(db, "UPDATE blacklist SET state = 'published' WHERE id = ? AND state = 'review'").run(id)
+        : sql(db, "DELETE FROM blacklist WHERE id = ? AND state = 'review'").run(id)
+      if (result.changes === 0) return { ok: false, lines: [`No report #${id} in review.`] }
+      return { ok: true, lines: [`Report #${id} ${command === 'publish' ? 'published' : 'rejected'}.`] }
+    }
+    case 'withdrawals': {
+      const rows = sql<Record<string, string | number>>(db, `SELECT w.id, w.amount_cents, w.account_name, w.account, w.created_at, u.phone
+        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY w.created_at`).all(WITHDRAWAL_PENDING)
+      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at ?? 0)} ${toYuan(Number(r.amount_cents))} yuan to ${r.account_name} ${r.account} (user ${r.phone})`) : ['No withdrawals waiting.'] }
+    }
+    case 'paid':
+    case 'failed': {
+      const bad = needId()
+      if (bad) return { ok: false, lines: [bad] }
+      const status = command === 'paid' ? WITHDRAWAL_DONE : WITHDRAWAL_FAILED
+      const remark = rest.slice(1).join(' ').slice(0, 100)
+      const result = remark
+        ? sql(db, 'UPDATE withdrawals SET status = ?, remark = ? WHERE id = ? AND status = ?').run(status, remark, id, WITHDRAWAL_PENDING)
+        : sql(db, 'UPDATE withdrawals SET status = ? WHERE id = ? AND status = ?').run(status, id, WITHDRAWAL_PENDING)
+      if (result.changes === 0) return { ok: false, lines: [`No waiting withdrawal #${id}.`] }
+      return { ok: true, lines: [`Withdrawal #${id} is now ${status}.`] }
+    }
+    case 'locks': {
+      const rows = sql<Record<string, string | number>>(db, `SELECT kind, subject, address, COUNT(*) AS n, MAX(at) AS last FROM attempts
+        WHERE kind IN ('password', 'code') AND at > ? GROUP BY kind, subject, address ORDER BY last DESC`).all(now - 15 * 60_000)
+      return { ok: true, lines: rows.length ? rows.map((r) => `${r.subject} from ${r.address}: ${r.n} failed ${r.kind === 'password' ? 'passwords' : 'codes'}, last ${when(r.last ?? 0)}`) : ['No recent failures.'] }
+    }
+    case 'unlock': {
+      if (!rest[0]) return { ok: false, lines: ['unlock needs a phone number'] }
+      const lifted = liftLocks(db, rest[0], rest[1])
+      return { ok: true, lines: [`Cleared ${lifted} failed attempt(s) of ${rest[0]}${rest[1] ? ` from ${rest[1]}` : ''}.`] }
+    }
+    default:
+      return { ok: !command || command === 'help', lines: [USAGE] }
+  }
+}
+
+function main(): void {
+  const dataDir = process.env.DATA_DIR || './data'
+  if (!existsSync(join(dataDir, 'tarvio.sqlite'))) {
+    console.error(`No database in ${dataDir}; set DATA_DIR to the server's data folder.`)
+    process.exit(1)
+  }
+  const db = openDb(dataDir)
+  try {
+    const { ok, lines } = runAdmin(db, process.argv.slice(2))
+    for (const line of lines) (ok ? console.log : console.error)(line)
+    process.exitCode = ok ? 0 : 1
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && import.meta.filename === process.argv[1]) main()

@@ -1,0 +1,152 @@
+// Hostile requests over every route, shared by the security suite (through inject) and the
+// live fuzz script (over HTTP against a running server).
+import fc from 'fast-check'
+
+export interface RouteFields {
+  /** Field names the route reads; the fuzzer adds stray ones of its own. */
+  fields: string[]
+  /** A session is needed: without one the answer is HTTP 401 with Code 401. */
+  auth: boolean
+}
+
+const U = '/prod-api/api/crs_phoneuser'
+const PAGE = ['pageNumber', 'pageSize']
+
+/** Every route of the server; the suite fails when a route is missing here. */
+export const ROUTE_FIELDS: Record<string, RouteFields> = {
+  [`GET ${U}/PhoneUserSendCode`]: { fields: ['PhoneNo'], auth: false },
+  [`POST ${U}/PhoneUserLoginPassWord`]: { fields: ['PU_PhoneNo', 'PU_Pwd'], auth: false },
+  [`POST ${U}/PhoneUserLoginCaptcha`]: { fields: ['PU_PhoneNo', 'Captcha'], auth: false },
+  [`POST ${U}/phoneUserRegistration`]: { fields: ['PU_UserName', 'PU_Pwd', 'PU_PhoneNo', 'Captcha', 'loginType'], auth: false },
+  [`GET ${U}/PhoneUserForgetPwdChange`]: { fields: ['PhoneNo', 'Pwd', 'Captcha'], auth: false },
+  [`POST ${U}/PhoneUserUpdatePsw`]: { fields: ['PU_PhoneNo', 'PU_Pwd', 'PU_NewPwd', 'towPwd'], auth: true },
+  [`GET ${U}/GetPhoneUserInfo`]: { fields: [], auth: true },
+  [`POST ${U}/UpdatePhoneUserInfo`]: { fields: ['PU_UserName'], auth: true },
+  ['GET /prod-api/api/crs_promotionprice/GetHighestLowestPrice']: { fields: [], auth: true },
+  ['GET /prod-api/api/crs_promotionprice/ModifyQueryPrice']: { fields: ['setId', 'price'], auth: true },
+  [`GET ${U}/UnifiedExtraPriceIncrease`]: { fields: ['price', 'userId'], auth: true },
+  [`GET ${U}/ununification`]: { fields: ['userId'], auth: true },
+  [`GET ${U}/updateMarkupAmount`]: { fields: ['price'], auth: true },
+  [`POST ${U}/SelectAdditionalPrice`]: { fields: [], auth: true },
+  [`GET ${U}/GetNextUserInfo`]: { fields: [...PAGE, 'selected'], auth: true },
+  ['GET /prod-api/api/crs_promotionprice/GetPhoneUserAsset']: { fields: [], auth: true },
+  ['GET /prod-api/api/crs_income/GetDetailEarnings']: { fields: PAGE, auth: true },
+  ['GET /prod-api/api/crs_income/CheckTransactionStatus']: { fields: ['orderNo'], auth: true },
+  ['GET /prod-api/api/crs_reflect/GetWithdrawalRecord']: { fields: PAGE, auth: true },
+  ['GET /prod-api/api/crs_subordinateincome/GetNextIncome']: { fields: [...PAGE, 'startTime', 'endTime'], auth: true },
+  [`POST ${U}/BindAlipay`]: { fields: ['AlipayName', 'AlipayAccount'], auth: true },
+  [`POST ${U}/FindAlipay`]: { fields: [], auth: true },
+  [`POST ${U}/WithdrawalReview`]: { fields: ['outBizNo', 'payeeAccount', 'payeeName', 'amount', 'remark'], auth: true },
+  [`GET ${U}/provinces`]: { fields: [], auth: false },
+  ['POST /prod-api/api/crs_agency/ApplyAgent']: { fields: ['PU_CardNo', 'PU_WeChat', 'PU_Scene', 'PU_Province', 'PU_City', 'PU_Area', 'areaId'], auth: true },
+  ['GET /prod-api/api/crs_searchinfo/GetSalesDetails']: { fields: PAGE, auth: true },
+  ['POST /prod-api/api/crs_searchinfo/HistoricalQuery']: { fields: PAGE, auth: true },
+  ['POST /prod-api/api/crs_carrentalblacklist/GetBlickListHomepage']: { fields: PAGE, auth: false },
+  ['POST /prod-api/api/crs_carrentalblacklist/addblacklist']: {
+    fields: ['crb_Name', 'crb_IdCard', 'crb_Address', 'crb_Reason', 'crb_Type', 'crb_typeName', 'crb_Photo'],
+    auth: true,
+  },
+  ['POST /prod-api/api/crs_carrentalblacklist/Upload']: { fields: ['fileInput'], auth: true },
+  ['GET /prod-api/api/Sys_DictionaryList/getVer']: { fields: [], auth: false },
+  ['GET /prod-api/api/Sys_DictionaryList/getVerNo']: { fields: [], auth: false },
+  ['GET /prod-api/Upload/kefu.png']: { fields: [], auth: false },
+  ['GET /prod-api/Upload/qr/:code/:kind']: { fields: [], auth: false },
+  ['GET /prod-api/Upload/blacklist/*']: { fields: [], auth: false },
+  ['GET /pages/main/texts']: { fields: ['type'], auth: false },
+  ['GET /pages/main/information-basic/information-basic-details']: { fields: ['id'], auth: false },
+  ['GET /pages/main/promotion']: { fields: ['code', 'setId'], auth: false },
+  ['GET /pages/main/invite']: { fields: ['code'], auth: false },
+  ['GET /download/tarvio.apk']: { fields: [], auth: false },
+}
+
+/** Texts that broke or could break a handler: lookups, patterns, numbers, dates, encodings. */
+const NASTY_TEXTS = [
+  '__proto__', 'constructor', 'toString', 'hasOwnProperty', 'prototype', 'valueOf',
+  "' OR 1=1 --", '"; DROP TABLE users; --', '%', '_', '\\', '../../../etc/passwd', '..%2F..%2Ftarvio.sqlite',
+  '\u0000', '\u202e', '\ud800', '😀'.repeat(40), '<script>alert(1)</script>', 'javascript:alert(1)',
+  '0', '-0', '-1', '1e308', '1e-7', 'NaN', 'Infinity', '0x10', ' 1', '１２', '12.5abc', '10.5.5', '99999999999999999999',
+  '2026-6-1', '2026-02-30', '9999-12-31', '2026-06-15', '13800138000', 'tarvio123', '110105199003071234', '1', '2', '3', '4', '41',
+  'invite.png', '1.png', 'ABCDEF', 'Upload/blacklist/' + '0'.repeat(32) + '.png', 'x'.repeat(600), '字'.repeat(120),
+]
+
+const nastyText = fc.oneof(
+  fc.constantFrom(...NASTY_TEXTS),
+  fc.string({ maxLength: 40 }),
+  fc.string({ unit: 'grapheme', maxLength: 40 }),
+  fc.string({ unit: 'binary', maxLength: 20 }),
+  fc.string({ minLength: 500, maxLength: 3000 }),
+)
+
+const leaf = fc.oneof(
+  { weight: 6, arbitrary: nastyText },
+  fc.integer(),
+  fc.constantFrom(0, -1, 1, 2, 3, 4, 41, 2 ** 53, -(2 ** 53), 1e308, -1e-7, 0.1 + 0.2, 10.005),
+  fc.double({ noNaN: true, noDefaultInfinity: true }),
+  fc.boolean(),
+  fc.constant(null),
+)
+
+/** A hostile value for a JSON body: texts, numbers, arrays, objects, nested. */
+export const hostileValue: fc.Arbitrary<unknown> = fc.oneof(
+  { weight: 8, arbitrary: leaf },
+  fc.array(leaf, { maxLength: 4 }),
+  fc.dictionary(fc.constantFrom('__proto__', 'constructor', 'a', 'toString', '0'), leaf, { maxKeys: 3 }),
+)
+
+/** Query values are texts, or several of them when a key repeats. */
+const hostileQueryValue: fc.Arbitrary<string | string[]> = fc.oneof({ weight: 6, arbitrary: nastyText }, fc.array(nastyText, { minLength: 2, maxLength: 3 }))
+
+export type Session = 'none' | 'valid' | 'garbage' | 'malformed'
+
+export interface FuzzCase {
+  session: Session
+  /** Query string (GET) or JSON body text (POST). */
+  query: string
+  body?: string
+  /** Path parameters filled in for routes that have them. */
+  path: string
+}
+
+/** Percent-encoded, lone surrogates included (they go as the bytes of their UTF-8 replacement). */
+const encodeSegment = (text: string): string => [...Buffer.from(text, 'utf8')].map((b) => '%' + b.toString(16).padStart(2, '0')).join('')
+
+const fillPath = (url: string): fc.Arbitrary<string> => {
+  if (url.includes(':code')) return fc.tuple(nastyText, nastyText).map(([code, kind]) => url.replace(':code', encodeSegment(code)).replace(':kind', encodeSegment(kind)))
+  const raw = fc.constantFrom('../../tarvio.sqlite', '..%2F..%2Ftarvio.sqlite', '%2e%2e/%2e%2e/tarvio.sqlite', '%', '%zz', `${'a'.repeat(32)}.png/..`)
+  if (url.endsWith('*')) return fc.oneof(nastyText.map((rest) => url.slice(0, -1) + encodeSegment(rest)), raw.map((rest) => url.slice(0, -1) + rest))
+  return fc.constant(url)
+}
+
+const fieldsRecord = <V>(fields: string[], value: fc.Arbitrary<V>): fc.Arbitrary<Record<string, V | undefined>> =>
+  fc.tuple(
+    fc.record(Object.fromEntries(fields.map((f) => [f, value])), { requiredKeys: [] }),
+    fc.dictionary(fc.oneof(fc.constantFrom('__proto__', 'constructor', 'toString', 'Status', 'user_id'), fc.string({ maxLength: 8 })), value, { maxKeys: 2 }),
+  ).map(([known, stray]) => ({ ...stray, ...known }))
+
+export function fuzzCase(method: string, url: string, fields: string[]): fc.Arbitrary<FuzzCase> {
+  const session = fc.constantFrom<Session>('none', 'valid', 'valid', 'garbage', 'malformed')
+  if (method === 'GET') {
+    return fc.record({
+      session,
+      path: fillPath(url),
+      query: fieldsRecord(fields, hostileQueryValue).map((record) => {
+        const params = new URLSearchParams()
+        for (const [k, v] of Object.entries(record)) for (const one of [v ?? []].flat()) params.append(k, one)
+        return params.toString()
+      }),
+    })
+  }
+  const body = fc.oneof(
+    { weight: 8, arbitrary: fieldsRecord(fields, hostileValue).map((r) => JSON.stringify(r)) },
+    hostileValue.map((v) => JSON.stringify(v) ?? 'null'),
+    fc.constantFrom('', '{', '{"a":', '[]', 'null', '"x"', '{"__proto__":{"x":1}}', '{"constructor":{"prototype":{"x":1}}}'),
+  )
+  return fc.record({ session, path: fillPath(url), query: fc.constant(''), body })
+}
+
+export function authHeader(session: Session, token: string): Record<string, string> {
+  if (session === 'valid') return { authorization: `Bearer ${token}` }
+  if (session === 'garbage') return { authorization: 'Bearer ' + 'A'.repeat(43) }
+  if (session === 'malformed') return { authorization: token }
+  return {}
+}

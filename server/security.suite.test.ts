@@ -1,0 +1,107 @@
+// @vitest-environment node
+// Hostile values in every field of every route, signed in and out: no crash, the statuses the
+// contract uses, and a refused request changes no data.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import fc from 'fast-check'
+import { startTestServer, type TestServer } from './testServer'
+import { authHeader, fuzzCase, ROUTE_FIELDS, type FuzzCase } from './fuzz'
+import { digest } from './security'
+
+/** Cases per route: about three thousand requests in all, which fits a CI run. */
+const RUNS = Number(process.env.FUZZ_RUNS ?? 75)
+const TOKEN = 'fuzz-session-token-of-the-demo-promoter-0001'
+
+let s: TestServer
+const tally = { requests: 0, serverErrors: 0 }
+
+beforeAll(async () => {
+  s = await startTestServer()
+})
+afterAll(async () => {
+  console.log(`security suite: ${tally.requests} requests, ${tally.serverErrors} answers 5xx`)
+  await s.close()
+})
+
+/** The data a refused request must leave alone; throttle counters and sessions aside. */
+function data(): string {
+  const db = s.app.sqlite
+  const rows = (q: string) => db.prepare(q).all()
+  return JSON.stringify([
+    rows('SELECT * FROM users ORDER BY id'),
+    rows('SELECT * FROM prices ORDER BY rowid'),
+    rows('SELECT * FROM sales ORDER BY rowid'),
+    rows('SELECT * FROM income ORDER BY id'),
+    rows('SELECT * FROM withdrawals ORDER BY id'),
+    rows('SELECT * FROM blacklist ORDER BY id'),
+    rows('SELECT * FROM uploads ORDER BY name'),
+    rows('SELECT phone, code_hash, sent_at, expires_at FROM sms_codes ORDER BY phone'),
+  ])
+}
+
+/** Each case starts with the limits cleared and the demo promoter's session alive. */
+function resetCase(): void {
+  const db = s.app.sqlite
+  db.prepare('DELETE FROM attempts').run()
+  db.prepare('INSERT OR REPLACE INTO tokens (token_hash, user_id, expires_at) VALUES (?, 2, ?)').run(digest(TOKEN), s.clock.now + 86_400_000)
+}
+
+async function send(method: string, c: FuzzCase) {
+  const url = c.query ? `${c.path}?${c.query}` : c.path
+  const headers = { ...authHeader(c.session, TOKEN), ...(c.body !== undefined ? { 'content-type': 'application/json' } : {}) }
+  const r = await s.app.inject({ method: method as 'GET' | 'POST', url, headers, ...(c.body !== undefined ? { payload: c.body } : {}) })
+  tally.requests++
+  if (r.statusCode >= 500) tally.serverErrors++
+  return r
+}
+
+describe('every route under hostile input', () => {
+  it('the table names every route of the server', () => {
+    // The built app's files are not part of the API.
+    const served = s.app.routeList.filter((r) => r.url !== '/*').map((r) => `${r.method} ${r.url}`).sort()
+    expect(Object.keys(ROUTE_FIELDS).sort()).toEqual(served)
+  })
+
+  for (const [key, route] of Object.entries(ROUTE_FIELDS)) {
+    const [method = '', url = ''] = key.split(' ')
+    it(`${key}`, async () => {
+      await fc.assert(
+        fc.asyncProperty(fuzzCase(method, url, route.fields), async (c) => {
+          resetCase()
+          const before = data()
+          const r = await send(method, c)
+          expect(r.statusCode, r.body.slice(0, 300)).toBeLessThan(500)
+          const signedIn = c.session === 'valid'
+          // A body that is not JSON at all (or smuggles "__proto__") is turned away before any session check.
+          const unreadable = r.statusCode === 400 && JSON.parse(r.body).Message === '请求格式不正确'
+          if (route.auth && !signedIn && !unreadable) {
+            expect(r.statusCode).toBe(401)
+            expect(JSON.parse(r.body)).toMatchObject({ Status: false, Code: 401 })
+            expect(data()).toBe(before)
+            return
+          }
+          expect(r.statusCode).not.toBe(401)
+          if (!url.startsWith('/prod-api/api/') || url.endsWith('/provinces')) {
+            if (r.statusCode !== 200) expect(data()).toBe(before)
+            return
+          }
+          const body = JSON.parse(r.body)
+          expect(typeof body.Status).toBe('boolean')
+          if (body.Status === false) {
+            expect(typeof body.Message === 'string' && body.Message !== '').toBe(true)
+            expect(data()).toBe(before)
+          }
+          if (r.statusCode === 200 && body.Status === false) expect(body.Code).toBe(400)
+          if (r.statusCode !== 200) expect([400, 404, 413, 415]).toContain(r.statusCode)
+        }),
+        { numRuns: RUNS },
+      )
+    })
+  }
+
+  it('ends with the database intact', () => {
+    expect(s.app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
+    expect(s.app.sqlite.pragma('foreign_key_check')).toEqual([])
+    expect(tally.serverErrors).toBe(0)
+    expect(tally.requests).toBeGreaterThan(RUNS * 30)
+  })
+})
