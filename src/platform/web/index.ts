@@ -3,7 +3,7 @@ import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
 import { registerOverlay } from '../overlays'
-import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
+import type { ConfirmOptions, PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
 import { announce, watchDialogs } from '../a11y'
@@ -14,6 +14,37 @@ const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/
 /** No page needs the dialog to start, but the sign-in offer must still open after the network
  * drops: start-up fetches it once idle, and later uses take it from the module cache. */
 export const prefetchDialog = (): Promise<unknown> => loadDialog().catch(() => undefined)
+
+let dialogTurn: Promise<unknown> = Promise.resolve()
+
+async function showOneDialog(options: ConfirmOptions): Promise<boolean> {
+  const showCancel = options.showCancel ?? true
+  const [{ showConfirmDialog, showDialog, closeDialog }] = await loadDialog()
+  const open = showCancel ? showConfirmDialog : showDialog
+  return new Promise<boolean>((resolve) => {
+    let answered = false
+    const answer = (value: boolean) => {
+      if (answered) return
+      answered = true
+      release()
+      resolve(value)
+    }
+    // Closed by the system back it still answers: as cancel, or as confirm when that is its only button.
+    const release = registerOverlay(() => {
+      closeDialog()
+      answer(!showCancel)
+    })
+    open({
+      title: options.title,
+      message: options.content,
+      showCancelButton: showCancel,
+      // The system back closes it through the overlay above, which answers.
+      closeOnPopstate: false,
+      ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
+      ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
+    }).then(() => answer(true), () => answer(false))
+  })
+}
 
 /** Reads a CSS safe-area inset in pixels (0 where the browser has none). */
 function safeAreaInset(side: 'top' | 'bottom'): number {
@@ -123,34 +154,14 @@ export function createWebPlatform(): PlatformServices {
       busyShowing = false
       closeToast()
     },
-    async confirmDialog(options) {
-      const showCancel = options.showCancel ?? true
-      const [{ showConfirmDialog, showDialog, closeDialog }] = await loadDialog()
-      const open = showCancel ? showConfirmDialog : showDialog
-      return new Promise<boolean>((resolve) => {
-        let answered = false
-        const answer = (value: boolean) => {
-          if (answered) return
-          answered = true
-          release()
-          resolve(value)
-        }
-        // Closed by the system back it still answers: as cancel, or as confirm when that is its only button.
-        const release = registerOverlay(() => {
-          closeDialog()
-          answer(!showCancel)
-        })
-        open({
-          title: options.title,
-          message: options.content,
-          showCancelButton: showCancel,
-          // The system back closes it through the overlay above, which answers.
-          closeOnPopstate: false,
-          ...(options.confirmText ? { confirmButtonText: options.confirmText } : {}),
-          ...(options.cancelText ? { cancelButtonText: options.cancelText } : {}),
-        }).then(() => answer(true), () => answer(false))
-      })
+    confirmDialog(options) {
+      // Vant shows one dialog at a time and a second one would take its place unanswered:
+      // each waits for the one before it to be answered.
+      const turn = dialogTurn.then(() => showOneDialog(options))
+      dialogTurn = turn.catch(() => undefined)
+      return turn
     },
+
 
     storageGet(key) {
       try {

@@ -4,6 +4,7 @@ import { server, apiUrl } from '@/test/msw'
 import { fakeImage } from '@/test/fakePlatform'
 import { handleBackKey, relaunchAt } from '../navigator'
 import { createWebPlatform } from './index'
+import { AppFacts } from '@/config/appConfig'
 
 const url = apiUrl('/api/crs_carrentalblacklist/Upload')
 const request = (timeout: number) => ({
@@ -98,7 +99,7 @@ describe('web storage and feedback', () => {
   })
 
   it('answers the platform as Web with the app version', () => {
-    expect(createWebPlatform().systemInfo()).toMatchObject({ platform: 'Web', appVersion: '1.0.6' })
+    expect(createWebPlatform().systemInfo()).toMatchObject({ platform: 'Web', appVersion: AppFacts.versionName })
   })
 })
 
@@ -116,6 +117,21 @@ describe('web confirmDialog', () => {
     expect(await pending).toBe(answer)
     // Answered by a tap, it no longer stands in the way of the system back.
     expect(handleBackKey()).toBe(false)
+  })
+
+  it('a second dialog waits for the first to be answered, and both answer', async () => {
+    const web = createWebPlatform()
+    const dialog = () => document.querySelector('.van-dialog') as HTMLElement | null
+    const first = web.confirmDialog({ title: '提示', content: '第一个对话框' })
+    const second = web.confirmDialog({ title: '提示', content: '第二个对话框' })
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('第一个对话框'))
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(dialog()?.textContent).not.toContain('第二个对话框')
+    ;(dialog()!.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    expect(await first).toBe(false)
+    await vi.waitFor(() => expect(dialog()?.textContent).toContain('第二个对话框'))
+    ;(dialog()!.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    expect(await second).toBe(true)
   })
 
   it('stays open through the browser back and still answers', async () => {

@@ -4,10 +4,14 @@ import { apiUrl, envelope, server } from '@/test/msw'
 import { flush, mountPage } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
 import { useSessionStore } from '@/store/session'
-import { AppConfig } from '@/config/appConfig'
+import { AppConfig, AppFacts } from '@/config/appConfig'
 import type { PhoneUser } from '@/api/types'
 import home from './home.vue'
 import { cardIcons } from './icons'
+
+// Versions around the installed one, so a version bump keeps these tests true.
+const CURRENT = AppFacts.versionName
+const NEWER = CURRENT.replace(/\d+$/, (patch) => String(Number(patch) + 1))
 
 const PRO = 'https://site.example/r?u=9&e=3'
 
@@ -57,7 +61,7 @@ async function passShowStep(): Promise<void> {
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] })
-  answerVersion('1.0.6')
+  answerVersion(CURRENT)
 })
 afterEach(() => vi.useRealTimers())
 
@@ -192,16 +196,16 @@ describe('home screen features', () => {
 describe('home screen update check', () => {
   it('shows the update popup on Android when the backend has a newer version', async () => {
     answerReviewMode('1')
-    answerVersion('1.0.7', '新增推广海报')
+    answerVersion(NEWER, '新增推广海报')
     const page = await mountPage(home)
     await lazyParts()
     const popup = document.querySelector('.update-popup')
     expect(popup?.textContent).toContain('版本更新提示')
-    expect(popup?.textContent).toContain('当前版本为1.0.6')
-    expect(popup?.textContent).toContain('检测到新版本1.0.7，请更新最新版')
+    expect(popup?.textContent).toContain(`当前版本为${CURRENT}`)
+    expect(popup?.textContent).toContain(`检测到新版本${NEWER}，请更新最新版`)
     expect(popup?.textContent).toContain('新增推广海报')
     expect(popup?.textContent).toContain(AppConfig.updatePackageUrl)
-    expect(page.wrapper.find('.home__version').text()).toBe('v 1.0.6')
+    expect(page.wrapper.find('.home__version').text()).toBe(`v ${CURRENT}`)
 
     page.fake.clipboardOk = false
     ;(popup!.querySelector('.update-popup__copy') as HTMLElement).click()
@@ -217,7 +221,7 @@ describe('home screen update check', () => {
 
   it('sends other platforms to the store, and shows nothing for an equal version', async () => {
     answerReviewMode('1')
-    answerVersion('1.0.7')
+    answerVersion(NEWER)
     fakePlatform().platformName = 'iOS'
     const page = await mountPage(home)
     await lazyParts()
@@ -225,7 +229,7 @@ describe('home screen update check', () => {
     expect(document.querySelector('.update-popup')).toBeNull()
   })
 
-  it.each([['1.0.6'], ['1.0.5'], ['1.0.x'], [null]])('latest %s: nothing is shown', async (verNo) => {
+  it.each([[CURRENT], ['0.0.1'], ['1.0.x'], [null]])('latest %s: nothing is shown', async (verNo) => {
     answerReviewMode('1')
     answerVersion(verNo)
     const page = await mountPage(home)
