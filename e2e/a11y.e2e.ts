@@ -266,4 +266,4 @@ flow('a11y: every page passes axe with no serious or critical violation', async 
     console.log(lines.join('\n'))
     throw new Error(`${found.length} serious or critical violations:\n${lines.join('\n')}`)
   }
-})
+}, { timeoutMs: 300_000 })

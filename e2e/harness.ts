@@ -62,6 +62,8 @@ export interface FlowContext {
 export interface FlowOptions {
   profiles?: Profile[]
   env?: Record<string, string>
+  /** For a flow that walks every page; the default fits any other flow. */
+  timeoutMs?: number
 }
 
 export interface RegisteredFlow {

@@ -50,7 +50,7 @@ async function runOne(browser: Browser, flowIndex: number, profile: Profile): Pr
   const pageErrors: string[] = []
   page.on('pageerror', (e) => pageErrors.push(e.message))
   try {
-    await withTimeout(entry.fn(makeContext(page, profile, backend)), FLOW_TIMEOUT_MS)
+    await withTimeout(entry.fn(makeContext(page, profile, backend)), entry.options.timeoutMs ?? FLOW_TIMEOUT_MS)
     return { ok: true }
   } catch (error) {
     await shot(page, profile, `FAILED-${entry.name}`).catch(() => undefined)
