@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
-import { ActionSheet, Calendar, Popup } from 'vant'
+import { ActionSheet, Calendar, Popup } from 'vant/es'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
 import { handleBackKey, pageStack, pushPage, relaunchAt } from './navigator'
