@@ -114,7 +114,9 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
     for (const signedIn of [false, true]) {
       const context = await browser.newContext(PROFILES[profile])
       const page = await context.newPage()
-      await page.clock.setFixedTime(FIXED_NOW)
+      // A clock that starts at a fixed time and runs: a frozen one would stop Vue's handlers
+      // (a handler attached "at" the event's own time is skipped) for clicks that bubble.
+      await page.clock.install({ time: FIXED_NOW })
       await page.addInitScript((css) => {
         document.addEventListener('DOMContentLoaded', () => {
           const style = document.createElement('style')
@@ -122,6 +124,7 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
           document.head.appendChild(style)
         })
       }, STILL_CSS)
+      page.on('pageerror', (e) => console.log(`[${profile}] page error: ${e.message}`))
       const open = { count: 0 }
       page.on('request', () => open.count++)
       page.on('requestfinished', () => open.count--)

@@ -6,7 +6,7 @@ import {
   confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
+import { emptyShareData, type ShareData } from '@/components/shareSheet'
 import {
   BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,
 } from './homeCards'

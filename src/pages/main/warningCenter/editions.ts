@@ -2,7 +2,7 @@
 import type { PhoneUser, PromotionPrice } from '@/api/types'
 import { AppConfig } from '@/config/appConfig'
 import { formatAmount2, joinFileUrl } from '@/util/util'
-import type { ShareData } from '@/components/shareOpen.vue'
+import type { ShareData } from '@/components/shareSheet'
 
 /** The basic edition is sold through the browser, not shared. */
 export const BASIC_EDITION = 4

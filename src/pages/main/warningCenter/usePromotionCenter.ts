@@ -6,7 +6,7 @@ import { useFieldText } from '@/composables/useFieldText'
 import type { PromotionPrice } from '@/api/types'
 import { onPageShow, openExternalUrl, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
+import { emptyShareData, type ShareData } from '@/components/shareSheet'
 import { BASIC_EDITION, basicEditionLink, editionShareData, exampleReportTarget, queryPriceProblem } from './editions'
 
 /** An edition as the page keeps it: the backend row plus its two tooltip flags. */
