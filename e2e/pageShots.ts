@@ -74,7 +74,9 @@ async function settle(page: Page, open: { count: number }): Promise<void> {
     .catch(() => undefined)
   await page.evaluate(() => document.fonts.ready.then(() => undefined))
   await page.evaluate(() => new Promise<void>((r) => requestAnimationFrame(() => requestAnimationFrame(() => r()))))
-  await new Promise((r) => setTimeout(r, 250))
+  // A chart grows its bars for a second on its own timer.
+  const charts = await page.locator('canvas').count()
+  await new Promise((r) => setTimeout(r, charts ? 1500 : 250))
 }
 
 const fileName = (profile: Profile, name: string) => `${profile}-${name.replace(/[^\w.-]+/g, '_')}.png`
