@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { fileURLToPath, URL } from 'node:url'
 
 import { vantIconFont } from './scripts/vantIconFont'
+import { compressAssets } from './scripts/compressAssets'
 
 // One chunk group per page package, so the sub-packages load on first use; their
 // shared dependencies stay where they are instead of being pulled into the group.
@@ -17,9 +18,14 @@ const packageGroup = (name: string) => ({
 export default defineConfig({
   base: './',
   plugins: [
-    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url))),
-    vue(),
+    vantIconFont(fileURLToPath(new URL('./node_modules/.cache/vant-icon', import.meta.url)), [
+      fileURLToPath(new URL('./src', import.meta.url)),
+      fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)),
+    ]),
+    // No component of ours or of Vant's uses the Options API: leaving it out saves 1.5 KB at start.
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    compressAssets(),
   ],
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
@@ -31,7 +37,16 @@ export default defineConfig({
     chunkSizeWarningLimit: 600,
     rolldownOptions: {
       output: {
-        codeSplitting: { groups: [packageGroup('package1'), packageGroup('package2')] },
+        codeSplitting: {
+          groups: [
+            // The entry page with everything it imports, and every module the entry itself needs,
+            // form one chunk that index.html preloads: no second round trip before the first screen.
+            { name: 'start', test: /[\\/]src[\\/]pages[\\/]main[\\/]home[\\/]home\.vue/, priority: 2 },
+            { name: 'start', tags: ['$initial'], priority: 1 },
+            packageGroup('package1'),
+            packageGroup('package2'),
+          ],
+        },
       },
     },
   },

@@ -163,7 +163,7 @@ flow('finance: sets the common raise, a separate raise for one sub-agent, then c
 })
 
 flow('finance: the asset center draws its chart and switches the period tabs', async (ctx) => {
-  const { page, signInAsDemo, visible, shot } = ctx
+  const { page, signInAsDemo, shot } = ctx
   await signInAsDemo()
   await slowPhoneIfAsked(page)
   await openAssetCenter(ctx)

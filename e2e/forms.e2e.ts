@@ -16,7 +16,7 @@ async function expectHitArea(target: Locator, label: string): Promise<void> {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
-    const offsets = [[-21, 0], [21, 0], [0, -21], [0, 21]]
+    const offsets: [number, number][] = [[-21, 0], [21, 0], [0, -21], [0, 21]]
     return offsets.filter(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx, cy + dy)
       return !hit || !el.contains(hit)
@@ -109,12 +109,13 @@ flow('forms: the consent text and the space around the small links take a thumb 
   await expectVisible(visible('注册', { exact: true }))
 })
 
-flow('forms: the small controls of the login screen and the asset center have 44 px hit areas', async (ctx) => {
+flow('forms: the small controls of the login screen, the asset center and the promotion center have 44 px hit areas', async (ctx) => {
   const { page, visible, signInAsDemo } = ctx
   await openLoginScreen(ctx)
   const login = topPage(page)
   await expectHitArea(login.locator('.consent .van-checkbox'), 'consent box')
   for (const text of ['用户服务协议', '隐私协议', '注册用户']) await expectHitArea(login.getByText(text, { exact: true }), text)
+  await expectHitArea(login.locator('.su-nav__back'), 'login back button')
 
   await signInAsDemo()
   await visible('资产').click()
@@ -123,6 +124,14 @@ flow('forms: the small controls of the login screen and the asset center have 44
   await expectHitArea(assets.locator('.asset-card__withdraw'), '立即提现')
   for (const text of ['提现记录', '收入明细']) await expectHitArea(assets.locator('.asset-card__action', { hasText: text }), text)
   for (const text of ['近1个月', '近7天']) await expectHitArea(assets.getByRole('tab', { name: text }), text)
+
+  await visible('推广').click()
+  const promotion = topPage(page)
+  const card = promotion.locator('.edition').first()
+  await expectVisible(card.locator('.edition__example'))
+  await expectHitArea(card.locator('.edition__example'), '查看示例')
+  for (const tip of ['income', 'cost']) await expectHitArea(card.locator(`.edition__info[data-tip="${tip}"]`), `info icon ${tip}`)
+  await expectHitArea(card.locator('.edition__toggle'), '更多')
 })
 
 flow(

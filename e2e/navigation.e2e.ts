@@ -161,7 +161,7 @@ flow('navigation: a left-edge swipe that starts over the agreements frame leaves
   if (!box) throw new Error('the frame is not drawn')
   const y = box.y + box.height / 2
   // The finger starts over the frame itself.
-  const under = await page.evaluate(([x, yy]) => document.elementFromPoint(x, yy)?.closest('.web-page-host') !== null, [4, y])
+  const under = await page.evaluate(([x, yy]) => document.elementFromPoint(x, yy)?.closest('.web-page-host') !== null, [4, y] as const)
   if (!under) throw new Error('the swipe does not start over the embedded page')
   await edgeSwipe(page, y)
   await expectStack(page, [HOME, LOGIN])

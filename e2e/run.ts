@@ -42,7 +42,7 @@ async function loadFlows(filter: string): Promise<void> {
 }
 
 async function runOne(browser: Browser, flowIndex: number, profile: Profile): Promise<{ ok: boolean; error?: string }> {
-  const entry = registeredFlows[flowIndex]
+  const entry = registeredFlows[flowIndex]!
   const backend = new TestBackend(entry.options.env ?? {}, DIST)
   await backend.start()
   const { context, page } = await launchPhone(browser, profile, backend.baseUrl)
@@ -81,7 +81,7 @@ async function main(): Promise<void> {
   let failed = 0
   console.log(`Browser flows in ${executablePath}`)
   for (let i = 0; i < registeredFlows.length; i++) {
-    const entry = registeredFlows[i]
+    const entry = registeredFlows[i]!
     if (flowFilter && !entry.name.includes(flowFilter)) continue
     for (const profile of entry.options.profiles ?? (Object.keys(PROFILES) as Profile[])) {
       const started = Date.now()

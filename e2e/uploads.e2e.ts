@@ -112,7 +112,7 @@ flow('uploads: a photo still uploading holds the tile, and 提交 waits to send 
   uploads.release('answer')
   await expectVisible(visible('提交成功，平台审核通过后将公示在黑名单列表'))
   await waitFor('the report', () => sent.length === 1)
-  const photo = String(sent[0].crb_Photo ?? '')
+  const photo = String(sent[0]!.crb_Photo ?? '')
   if (!/^https?:\/\/.+\/Upload\//.test(photo)) throw new Error(`the report went with the photo "${photo}"`)
   // The page closes itself after the success.
   await expectVisible(visible('租车黑名单查询'))

@@ -41,7 +41,7 @@ export async function columnPixels(canvas: Locator): Promise<number> {
     const data = c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data
     let count = 0
     for (let i = 0; i < data.length; i += 4) {
-      if (Math.abs(data[i] - 0x18) < 24 && Math.abs(data[i + 1] - 0x90) < 24 && data[i + 2] > 0xe0) count++
+      if (Math.abs(data[i]! - 0x18) < 24 && Math.abs(data[i + 1]! - 0x90) < 24 && data[i + 2]! > 0xe0) count++
     }
     return count
   })

@@ -1,19 +1,40 @@
-// `npm run bench`: gzip bytes of the start-up and lazy chunks, cold-load times in the system
-// Chromium at 4x CPU throttling (median of 10), and the JS heap after walking the four tabs twice.
+// `npm run bench`: gzip bytes of the start-up and lazy chunks; interleaved cold loads in the system
+// Chromium (Android profile, 4x CPU) of a blank page and the app, with and without a Fast 3G network:
+// time to the drawn home screen, requests before it, its layout shift; the asset center's chart;
+// the JS heap after walking the tabs; Lighthouse mobile on the home screen; and the user-record
+// route's throughput beside a bare route of the same server.
+// BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { spawn, spawnSync } from 'node:child_process'
+import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { Worker } from 'node:worker_threads'
 import { DIST, buildApp, buildIsStale } from '../server/build'
+import { buildServer } from '../server/app'
 import { DEMO_PHONE, PROFILES, TestBackend, demoPassword } from '../e2e/harness'
 import { findChromium } from '../e2e/findChromium'
 import { kb, measure } from './chunkSizes'
+import { compressFile } from './compressAssets'
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 10)
+const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
-const TABS = ['首页', '推广', '资产', '我的']
+const TABS = ['首页', '推广', '资产', '我的'] as const
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const LIGHTHOUSE_RUNS = 3
+const BLANK_PAGE = 'bench-blank.html'
+// The network profile of the browsers' "Fast 3G" preset.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 }
+// Layout shifts still counted this long after the home screen is drawn.
+const SETTLE_MS = 1500
 
 const median = (xs: number[]): number => {
   const sorted = [...xs].sort((a, b) => a - b)
   const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  // No samples give NaN.
+  const upper = sorted[mid] ?? NaN
+  const lower = sorted[mid - 1] ?? NaN
+  return sorted.length % 2 ? upper : (lower + upper) / 2
 }
 
 /** Milliseconds since navigation start at the first frame on which the check holds. */
@@ -24,7 +45,7 @@ async function timeWhen(page: Page, check: string): Promise<number> {
       return holds ? performance.now() : false
     },
     check,
-    { polling: 'raf', timeout: 60_000 },
+    { polling: 'raf', timeout: 120_000 },
   )
   return (await handle.jsonValue()) as number
 }
@@ -32,20 +53,71 @@ async function timeWhen(page: Page, check: string): Promise<number> {
 const DRAWN = (selector: string) =>
   `[...document.querySelectorAll('${selector}')].some((e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 })`
 const HOME_DRAWN = `${DRAWN('.tab-bar')} && [...document.querySelectorAll('[data-bench="home-grid"]')].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0)`
+const BLANK_DRAWN = DRAWN('#blank')
 const CHART_DRAWN = DRAWN('[data-bench="asset-chart"] canvas')
 
-async function coldPage(browser: Browser, session?: { token: string; user: string }): Promise<{ context: BrowserContext; page: Page }> {
+interface ColdOptions {
+  session?: { token: string; user: string }
+  network?: typeof FAST_3G
+}
+
+async function coldPage(browser: Browser, options: ColdOptions = {}): Promise<{ context: BrowserContext; page: Page }> {
   const context = await browser.newContext(PROFILES.android)
+  const { session } = options
   if (session) {
     await context.addInitScript((s) => {
       localStorage.setItem('token', s.token)
       localStorage.setItem('userInfo', s.user)
     }, session)
   }
+  // Layout shifts not caused by input, summed from the first frame.
+  await context.addInitScript(() => {
+    const w = window as unknown as { __benchShift: number }
+    w.__benchShift = 0
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
+        if (!entry.hadRecentInput) w.__benchShift += entry.value
+      }
+    }).observe({ type: 'layout-shift', buffered: true })
+  })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  if (options.network) {
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', options.network)
+  }
   return { context, page }
+}
+
+interface LoadFigures {
+  drawn: number
+  /** The document and every request started before the frame it was drawn on. */
+  requests: number
+  /** Bytes over the wire (headers included) of those requests. */
+  bytes: number
+  shift: number
+}
+
+async function loadOnce(browser: Browser, url: string, check: string, options: ColdOptions = {}): Promise<LoadFigures> {
+  const { context, page } = await coldPage(browser, options)
+  try {
+    await page.goto(url, { waitUntil: 'commit' })
+    const drawn = await timeWhen(page, check)
+    await page.waitForTimeout(SETTLE_MS)
+    return await page.evaluate((at) => {
+      const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined
+      const before = (performance.getEntriesByType('resource') as PerformanceResourceTiming[]).filter((e) => e.startTime <= at)
+      return {
+        drawn: at,
+        requests: before.length + 1,
+        bytes: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
+        shift: (window as unknown as { __benchShift: number }).__benchShift,
+      }
+    }, drawn)
+  } finally {
+    await context.close()
+  }
 }
 
 async function demoSession(baseUrl: string): Promise<{ token: string; user: string }> {
@@ -62,35 +134,181 @@ async function clickTab(page: Page, label: string): Promise<void> {
   await page.locator('.tab-bar').filter({ visible: true }).getByText(label, { exact: true }).click()
 }
 
+/** The build folder plus a blank page, so both are served by the same server the same way. */
+function servedFolder(dist: string): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tarvio-bench-dist-'))
+  cpSync(dist, dir, { recursive: true })
+  const blank = join(dir, BLANK_PAGE)
+  writeFileSync(blank, '<!doctype html><html lang="zh-Hans"><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>blank</title></head><body><p id="blank">blank</p></body></html>')
+  // Compressed like the build's own files when the build has copies.
+  if (existsSync(join(dist, 'index.html.br'))) compressFile(blank)
+  return dir
+}
+
+async function walkHeap(browser: Browser, baseUrl: string, session: ColdOptions['session']): Promise<{ usedSize: number; totalSize: number }> {
+  const walk = await coldPage(browser, { session })
+  await walk.page.goto(baseUrl + '/')
+  await timeWhen(walk.page, HOME_DRAWN)
+  for (let round = 0; round < 2; round++) {
+    for (const tab of [...TABS.slice(1), TABS[0]]) {
+      await clickTab(walk.page, tab)
+      await walk.page.waitForTimeout(800)
+    }
+  }
+  const cdp = await walk.context.newCDPSession(walk.page)
+  await cdp.send('HeapProfiler.collectGarbage')
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number }
+  await walk.context.close()
+  return heap
+}
+
+/** Installs Lighthouse into a folder of its own on first use; undefined when that fails. */
+function lighthouseCli(): string | undefined {
+  const dir = join(tmpdir(), 'tarvio-' + LIGHTHOUSE.replace('@', '-'))
+  const cli = join(dir, 'node_modules', 'lighthouse', 'cli', 'index.js')
+  if (existsSync(cli)) return cli
+  console.log(`\nInstalling ${LIGHTHOUSE} into ${dir} (once)…`)
+  const r = spawnSync('npm', ['install', '--no-audit', '--no-fund', '--no-save', '--prefix', dir, LIGHTHOUSE], { stdio: 'inherit' })
+  return r.status === 0 && existsSync(cli) ? cli : undefined
+}
+
+interface LighthouseFigures { score: number; cls: number; fcp: number; lcp: number; tbt: number }
+
+/** Runs asynchronously: the server under test lives in this process and must keep answering. */
+function lighthouse(cli: string, chrome: string, url: string): Promise<LighthouseFigures | undefined> {
+  return new Promise((resolvePromise) => {
+    const child = spawn(process.execPath, [
+      cli, url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile',
+      '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
+    ], { env: { ...process.env, CHROME_PATH: chrome } })
+    const out: Buffer[] = []
+    let err = ''
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
+    child.on('close', (code) => {
+      if (code !== 0) {
+        console.log(`  Lighthouse failed on ${url}: ${err.trim().split('\n').slice(-2).join(' ')}`)
+        return resolvePromise(undefined)
+      }
+      const report = JSON.parse(Buffer.concat(out).toString('utf8')) as {
+        categories: { performance: { score: number } }
+        audits: Record<string, { numericValue?: number }>
+      }
+      const audit = (id: string) => report.audits[id]?.numericValue ?? NaN
+      resolvePromise({
+        score: Math.round(report.categories.performance.score * 100),
+        cls: audit('cumulative-layout-shift'),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+        tbt: audit('total-blocking-time'),
+      })
+    })
+  })
+}
+
+// Requests per second of one route, from worker threads (the server keeps its event loop to itself),
+// each with keep-alive connections through node:http, far lighter per request than fetch.
+const LOAD_WORKER = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { url, headers, seconds, connections } = workerData
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const end = Date.now() + seconds * 1000
+let done = 0, failed = 0
+function once() {
+  return new Promise((resolve) => {
+    http.get(url, { agent, headers }, (res) => {
+      res.resume()
+      res.on('end', () => { if (res.statusCode === 200) done++; else failed++; resolve() })
+    }).on('error', () => { failed++; resolve() })
+  })
+}
+async function lane() { while (Date.now() < end) await once() }
+Promise.all(Array.from({ length: connections }, lane)).then(() => parentPort.postMessage({ done, failed }))
+`
+const LOAD_WORKERS = 3
+const CONNECTIONS_PER_WORKER = 8
+
+async function requestsPerSecond(url: string, headers: Record<string, string>, seconds = 3): Promise<number> {
+  const one = () => new Promise<{ done: number; failed: number }>((resolvePromise, reject) => {
+    const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { url, headers, seconds, connections: CONNECTIONS_PER_WORKER } })
+    worker.once('message', (m: { done: number; failed: number }) => {
+      void worker.terminate()
+      resolvePromise(m)
+    })
+    worker.once('error', reject)
+  })
+  const results = await Promise.all(Array.from({ length: LOAD_WORKERS }, one))
+  const failed = results.reduce((n, r) => n + r.failed, 0)
+  if (failed) throw new Error(`${failed} requests to ${url} failed`)
+  return results.reduce((n, r) => n + r.done, 0) / seconds
+}
+
+async function throughput(): Promise<{ info: number; bare: number }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-bench-data-'))
+  const app = await buildServer({ dataDir, smsOut: () => undefined })
+  // Same server, same hooks; no database and no session check.
+  app.get('/prod-api/bench/bare', async () => ({ Status: true, Message: '', Data: null, Code: 200 }))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const address = app.server.address()
+  const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`
+  try {
+    const { token } = await demoSession(base)
+    const auth = { authorization: `Bearer ${token}` }
+    await requestsPerSecond(`${base}/prod-api/bench/bare`, {}, 1)
+    const info: number[] = []
+    const bare: number[] = []
+    for (let i = 0; i < 3; i++) {
+      bare.push(await requestsPerSecond(`${base}/prod-api/bench/bare`, {}))
+      info.push(await requestsPerSecond(`${base}/prod-api/api/crs_phoneuser/GetPhoneUserInfo`, auth))
+    }
+    return { info: median(info), bare: median(bare) }
+  } finally {
+    await app.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+}
+
 async function main(): Promise<void> {
   const executablePath = findChromium()
-  if (buildIsStale() && !buildApp()) process.exit(1)
-  const sizes = measure(DIST)
-  console.log('\nBundle (gzip -9)')
+  const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : DIST
+  if (!process.env.BENCH_DIST && buildIsStale() && !buildApp()) process.exit(1)
+  const sizes = measure(dist)
+  console.log(`\nBundle (gzip -9) of ${dist}`)
   console.log(`  entry (what index.html loads)  ${kb(sizes.entryBytes).padStart(9)}  ${sizes.entryFiles.length} files`)
-  console.log(`  home page chunk                ${kb(sizes.homeBytes).padStart(9)}`)
-  for (const c of sizes.lazy) console.log(`  lazy ${kb(c.bytes).padStart(9)}  ${c.file}${c.src ? '  (' + c.src + ')' : ''}`)
+  console.log(`  home page chunk                ${sizes.homeInEntry ? '(in the entry)' : kb(sizes.homeBytes).padStart(9)}`)
+  console.log(`  start-up total                 ${kb(sizes.entryBytes + sizes.homeBytes).padStart(9)}`)
+  for (const c of sizes.lazy.slice(0, 8)) console.log(`  lazy ${kb(c.bytes).padStart(9)}  ${c.file}${c.src ? '  (' + c.src + ')' : ''}`)
+
+  const rps = await throughput()
+  console.log(`\nThroughput on loopback, ${LOAD_WORKERS * CONNECTIONS_PER_WORKER} keep-alive connections from ${LOAD_WORKERS} worker threads, median of 3 interleaved 3 s runs`)
+  console.log(`  bare route                 ${Math.round(rps.bare).toString().padStart(7)} req/s`)
+  console.log(`  GetPhoneUserInfo           ${Math.round(rps.info).toString().padStart(7)} req/s   (${((rps.info / rps.bare) * 100).toFixed(0)}% of the bare route)`)
+
   if (!executablePath) {
-    console.log('\nNo Chromium on PATH or in CHROME_PATH: load times and heap not measured.')
+    console.log('\nNo Chromium on PATH or in CHROME_PATH: load times, heap and Lighthouse not measured.')
     return
   }
 
-  const backend = new TestBackend({}, DIST)
+  const served = servedFolder(dist)
+  const backend = new TestBackend({}, served)
   await backend.start()
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   try {
     const session = await demoSession(backend.baseUrl)
-    const home: number[] = []
+    const home = backend.baseUrl + '/'
+    const blank = `${backend.baseUrl}/${BLANK_PAGE}`
+    const series = { blank: [] as LoadFigures[], home: [] as LoadFigures[], blank3g: [] as LoadFigures[], home3g: [] as LoadFigures[] }
     const asset: number[] = []
     const assetAfterTap: number[] = []
     for (let i = 0; i < RUNS; i++) {
-      const cold = await coldPage(browser)
-      await cold.page.goto(backend.baseUrl + '/', { waitUntil: 'commit' })
-      home.push(await timeWhen(cold.page, HOME_DRAWN))
-      await cold.context.close()
+      series.blank.push(await loadOnce(browser, blank, BLANK_DRAWN))
+      series.home.push(await loadOnce(browser, home, HOME_DRAWN))
+      series.blank3g.push(await loadOnce(browser, blank, BLANK_DRAWN, { network: FAST_3G }))
+      series.home3g.push(await loadOnce(browser, home, HOME_DRAWN, { network: FAST_3G }))
 
-      const signed = await coldPage(browser, session)
-      await signed.page.goto(backend.baseUrl + '/', { waitUntil: 'commit' })
+      const signed = await coldPage(browser, { session })
+      await signed.page.goto(home, { waitUntil: 'commit' })
       await timeWhen(signed.page, HOME_DRAWN)
       const tappedAt = (await signed.page.evaluate(() => performance.now())) as number
       await clickTab(signed.page, '资产')
@@ -98,31 +316,53 @@ async function main(): Promise<void> {
       asset.push(drawn)
       assetAfterTap.push(drawn - tappedAt)
       await signed.context.close()
+      process.stdout.write(`\r  cold loads ${i + 1}/${RUNS}`)
     }
-
-    const walk = await coldPage(browser, session)
-    await walk.page.goto(backend.baseUrl + '/')
-    await timeWhen(walk.page, HOME_DRAWN)
-    for (let round = 0; round < 2; round++) {
-      for (const tab of [...TABS.slice(1), TABS[0]]) {
-        await clickTab(walk.page, tab)
-        await walk.page.waitForTimeout(800)
-      }
-    }
-    const cdp = await walk.context.newCDPSession(walk.page)
-    await cdp.send('HeapProfiler.collectGarbage')
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number; totalSize: number }
-    await walk.context.close()
+    process.stdout.write('\n')
+    const heap = await walkHeap(browser, backend.baseUrl, session)
 
     const ms = (x: number) => `${Math.round(x)} ms`
-    console.log(`\nCold loads, Android profile, ${THROTTLE}x CPU throttling, median of ${RUNS} (min – max)`)
-    console.log(`  home: tab bar and report grid drawn        ${ms(median(home)).padStart(8)}   (${ms(Math.min(...home))} – ${ms(Math.max(...home))})`)
-    console.log(`  asset center: chart drawn (via the tab)    ${ms(median(asset)).padStart(8)}   (${ms(Math.min(...asset))} – ${ms(Math.max(...asset))})`)
-    console.log(`    of which after the tap on "资产"          ${ms(median(assetAfterTap)).padStart(8)}`)
+    const times = (xs: LoadFigures[]) => xs.map((x) => x.drawn)
+    const line = (label: string, xs: LoadFigures[], blankOf: LoadFigures[]) => {
+      const t = times(xs)
+      const ratio = median(t) / median(times(blankOf))
+      console.log(`  ${label.padEnd(30)} ${ms(median(t)).padStart(9)}  ${ratio.toFixed(1).padStart(4)}x blank   (${ms(Math.min(...t))} – ${ms(Math.max(...t))})`)
+    }
+    const counts = (label: string, xs: LoadFigures[]) => {
+      const shifts = xs.map((x) => x.shift)
+      console.log(`  ${label.padEnd(30)} ${median(xs.map((x) => x.requests))} requests, ${kb(median(xs.map((x) => x.bytes)))} over the wire before it; layout shift median ${median(shifts).toFixed(3)}, max ${Math.max(...shifts).toFixed(3)}`)
+    }
+    console.log(`\nCold loads, Android profile, ${THROTTLE}x CPU, median of ${RUNS} interleaved (min – max)`)
+    line('blank page drawn', series.blank, series.blank)
+    line('home: tab bar and grid drawn', series.home, series.blank)
+    counts('  until then', series.home)
+    console.log(`\n  + Fast 3G (${FAST_3G.latency} ms latency, ${(FAST_3G.downloadThroughput * 8 / 1e6).toFixed(2)} Mb/s down)`)
+    line('blank page drawn', series.blank3g, series.blank3g)
+    line('home: tab bar and grid drawn', series.home3g, series.blank3g)
+    counts('  until then', series.home3g)
+    console.log(`\n  asset center: chart drawn (via the tab)  ${ms(median(asset))}   (${ms(Math.min(...asset))} – ${ms(Math.max(...asset))}), ${ms(median(assetAfterTap))} after the tap on "资产"`)
     console.log(`\nJS heap after walking the four tabs twice (after GC): ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB used of ${(heap.totalSize / 1024 / 1024).toFixed(1)} MB`)
+
+    const cli = lighthouseCli()
+    if (!cli) {
+      console.log(`\nLighthouse: ${LIGHTHOUSE} could not be installed; skipped.`)
+    } else {
+      const runs: LighthouseFigures[] = []
+      for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+        const r = await lighthouse(cli, executablePath, home)
+        if (r) runs.push(r)
+      }
+      if (runs.length) {
+        const pick = (f: (r: LighthouseFigures) => number) => median(runs.map(f))
+        console.log(`\nLighthouse 12.2.3 mobile (simulated throttling), home, median of ${runs.length}`)
+        console.log(`  score ${pick((r) => r.score)} (runs ${runs.map((r) => r.score).join(', ')}), CLS ${pick((r) => r.cls).toFixed(3)}, FCP ${ms(pick((r) => r.fcp))}, LCP ${ms(pick((r) => r.lcp))}, TBT ${ms(pick((r) => r.tbt))}`)
+      }
+      console.log('  login: the app always starts on the entry page, so the login screen has no address of its own to audit.')
+    }
   } finally {
     await browser.close()
     await backend.stop()
+    rmSync(served, { recursive: true, force: true })
   }
 }
 

@@ -19,6 +19,8 @@ export interface SizeReport {
   entryBytes: number
   homeFiles: string[]
   homeBytes: number
+  /** The home page's own chunk is one of the files index.html loads. */
+  homeInEntry: boolean
   lazy: { file: string; src?: string; bytes: number }[]
   forbiddenInEntry: string[]
 }
@@ -26,6 +28,7 @@ export interface SizeReport {
 export const gzipBytes = (path: string): number => gzipSync(readFileSync(path), { level: 9 }).length
 
 const HOME_PAGE = 'src/pages/main/home/home.vue'
+const HOME_SIGNATURE = /["'`]home-grid["'`]/
 // Libraries that must only ever arrive with the page that needs them.
 // Signatures from inside each library's code, not names an importer would mention.
 const LAZY_ONLY: Record<string, RegExp> = { echarts: /__ec_inner_|__ec_primitive__/, jsencrypt: /ASN1/ }
@@ -49,7 +52,7 @@ function staticClosure(manifest: Manifest, key: string, seen = new Set<string>()
 export function measure(dist = 'dist'): SizeReport {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
   const refs = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*\shref)="([^"]+)"/g)]
-    .map((m) => m[1].replace(/^\.\//, '').replace(/^\//, ''))
+    .map((m) => (m[1] ?? '').replace(/^\.\//, '').replace(/^\//, ''))
     .filter((f) => /\.(js|css)$/.test(f))
   const entryFiles = [...new Set(refs)]
   const entryBytes = entryFiles.reduce((n, f) => n + gzipBytes(join(dist, f)), 0)
@@ -59,6 +62,10 @@ export function measure(dist = 'dist'): SizeReport {
     ? [...staticClosure(manifest, HOME_PAGE)].filter((f) => !entryFiles.includes(f))
     : []
   const homeBytes = homeFiles.reduce((n, f) => n + gzipBytes(join(dist, f)), 0)
+  // Grouped into the entry, the page has no chunk of its own: look for its grid instead.
+  const homeInEntry = manifest[HOME_PAGE]
+    ? entryFiles.includes(manifest[HOME_PAGE].file)
+    : entryFiles.some((f) => f.endsWith('.js') && HOME_SIGNATURE.test(readFileSync(join(dist, f), 'utf8')))
 
   const counted = new Set([...entryFiles, ...homeFiles])
   const lazy = Object.values(manifest)
@@ -70,7 +77,7 @@ export function measure(dist = 'dist'): SizeReport {
     .filter(([, sig]) => entryFiles.some((f) => f.endsWith('.js') && sig.test(readFileSync(join(dist, f), 'utf8'))))
     .map(([name]) => name)
 
-  return { entryFiles, entryBytes, homeFiles, homeBytes, lazy, forbiddenInEntry }
+  return { entryFiles, entryBytes, homeFiles, homeBytes, homeInEntry, lazy, forbiddenInEntry }
 }
 
 export const kb = (bytes: number): string => (bytes / 1024).toFixed(1) + ' KB'

@@ -1,4 +1,4 @@
-// `npm test`: type check, unit/page/backend tests, then the browser flows.
+// `npm test`: type check, lint, unit/page/backend tests, then the browser flows.
 // Ends with one line "N passed, N failed" summing every suite.
 import { spawnSync } from 'node:child_process'
 import { readFileSync, mkdirSync, existsSync } from 'node:fs'
@@ -18,6 +18,10 @@ console.log('\n== type check')
 const tc = run('npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
 results.push({ name: 'typecheck', passed: tc.code === 0 ? 1 : 0, failed: tc.code === 0 ? 0 : 1 })
 
+console.log('\n== lint')
+const lint = run('npx', ['eslint', '.', '--max-warnings=0'])
+results.push({ name: 'lint', passed: lint.code === 0 ? 1 : 0, failed: lint.code === 0 ? 0 : 1 })
+
 console.log('\n== unit, page and backend tests (vitest)')
 const vitestJson = 'test-results/vitest.json'
 const vt = run('npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${vitestJson}`])
@@ -31,7 +35,7 @@ if (existsSync(vitestJson)) {
 }
 
 // The release checks print "<name>: N passed, N failed"; a crash before that line counts as one failure.
-for (const [name, script] of [['native', 'scripts/release/native-check.ts'], ['workflows', 'scripts/release/workflow-check.ts']]) {
+for (const [name, script] of [['native', 'scripts/release/native-check.ts'], ['workflows', 'scripts/release/workflow-check.ts']] as const) {
   console.log(`\n== ${name}`)
   const check = run('npx', ['tsx', script], { RELEASE: '' })
   const counts = /(\d+) passed, (\d+) failed\s*$/.exec(check.out)

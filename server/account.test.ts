@@ -93,8 +93,8 @@ describe('bearer token', () => {
     expect(dump).not.toContain(DEMO_PASSWORD)
     const hashes = s.app.sqlite.prepare('SELECT pwd_hash FROM users WHERE phone IN (?, ?)').all(DEMO_PHONE, '13912340001') as { pwd_hash: string }[]
     expect(hashes).toHaveLength(2)
-    expect(hashes[0].pwd_hash).toMatch(/^scrypt\$/)
-    expect(hashes[0].pwd_hash).not.toBe(hashes[1].pwd_hash)
+    expect(hashes[0]!.pwd_hash).toMatch(/^scrypt\$/)
+    expect(hashes[0]!.pwd_hash).not.toBe(hashes[1]!.pwd_hash)
   })
 })
 

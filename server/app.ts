@@ -1,9 +1,6 @@
 // The local backend: the API under /prod-api, the service-site pages and, when built, the app at /.
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import multipart from '@fastify/multipart'
-import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { resolve } from 'node:path'
 import { type Db, openDb } from './db'
 import { type AppContext, Refusal, refusalBody, Unauthorized } from './http'
 import { seedIfEmpty } from './seed'
@@ -19,6 +16,7 @@ import { blacklistRoutes } from './routes/blacklist'
 import { dictionaryRoutes } from './routes/dictionary'
 import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
+import { serveBuiltApp } from './static'
 
 export { settingsFromEnv } from './settings'
 
@@ -103,10 +101,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 
-  const staticDir = options.staticDir ? resolve(options.staticDir) : ''
-  if (staticDir && existsSync(staticDir)) {
-    await app.register(fastifyStatic, { root: staticDir, prefix: '/', index: ['index.html'], wildcard: true })
-  }
+  await serveBuiltApp(app, options.staticDir)
 
   app.addHook('onClose', async () => db.close())
   return Object.assign(app, { seeded, sqlite: db }) as unknown as TarvioServer

@@ -42,7 +42,7 @@ export function refusalBody(message: string, code: number): Envelope<null> {
 export function currentUser(ctx: AppContext, request: FastifyRequest): UserRow {
   const header = request.headers.authorization
   const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
-  if (!m) throw new Unauthorized()
+  if (!m?.[1]) throw new Unauthorized()
   const row = ctx.db
     .prepare('SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?')
     .get(digest(m[1]), ctx.now()) as UserRow | undefined

@@ -10,5 +10,5 @@ export function isResidentIdCard(text: string): boolean {
   const birth = new Date(y, m - 1, d)
   if (y < 1900 || birth.getFullYear() !== y || birth.getMonth() !== m - 1 || birth.getDate() !== d) return false
   const sum = WEIGHTS.reduce((n, w, i) => n + w * Number(text[i]), 0)
-  return CHECKS[sum % 11] === text[17].toUpperCase()
+  return CHECKS[sum % 11] === text.charAt(17).toUpperCase()
 }

@@ -23,7 +23,7 @@ export function parseMoney(value: unknown): MoneyParse {
   }
   if (/^-\d+(\.\d+)?$/.test(text)) return { ok: false, reason: 'negative' }
   const m = /^(\d+)(?:\.(\d+))?$/.exec(text)
-  if (!m) return { ok: false, reason: 'not-a-number' }
+  if (!m?.[1]) return { ok: false, reason: 'not-a-number' }
   const decimals = m[2] ?? ''
   if (decimals.length > 2) return { ok: false, reason: 'decimals' }
   if (m[1].length > 12) return { ok: false, reason: 'too-large' }

@@ -68,7 +68,7 @@ export function messageStart(em: Uint8Array): number {
   let found = 0
   let separator = 0
   for (let i = 2; i < em.length; i++) {
-    const first = zero(em[i]) & (found ^ 1)
+    const first = zero(em[i] ?? 1) & (found ^ 1)
     separator |= -first & i
     found |= first
   }

@@ -45,7 +45,7 @@ describe('editions and query prices', () => {
     const before = snapshot(s)
     const r = await s.get(`${P}/ModifyQueryPrice?setId=1&price=${encodeURIComponent(price)}`, token)
     expect(r.body.Status).toBe(accepted)
-    if (accepted) expect((await editions())[0].PP_InquiryPrice).toBe(Number(price))
+    if (accepted) expect((await editions())[0]!.PP_InquiryPrice).toBe(Number(price))
     else {
       expect(r.body.Message).toBe(message)
       expect(snapshot(s)).toBe(before)

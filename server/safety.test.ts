@@ -48,7 +48,7 @@ describe('bad input changes nothing', () => {
     [`${U}/BindAlipay`, { AlipayName: { a: 1 }, AlipayAccount: 'a@b.cn' }],
     [`${U}/WithdrawalReview`, { outBizNo: 5, payeeAccount: '', payeeName: '', amount: '20', remark: '' }],
     [`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', amount: '20', remark: ['x'] }],
-    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: 110105199003071234, PU_WeChat: 'w' }],
+    [`${API}/crs_agency/ApplyAgent`, { PU_CardNo: 110105199003071232, PU_WeChat: 'w' }],
     [`${API}/crs_carrentalblacklist/addblacklist`, { crb_Name: 'a', crb_IdCard: 'b', crb_Reason: 'c', crb_Type: { x: 1 } }],
   ])('wrong types for %s are refused: %j', async (url, body) => {
     const token = await s.signIn()
@@ -90,7 +90,7 @@ describe('logging', () => {
       expect(others).not.toContain(DEMO_PASSWORD)
       expect(others).not.toContain('wrong-secret')
       expect(others).not.toContain(token)
-      expect(others).not.toContain(sms[0].split(' ')[2])
+      expect(others).not.toContain(sms[0]!.split(' ')[2])
     } finally {
       spies.forEach((spy) => spy.mockRestore())
       stdout.mockRestore()

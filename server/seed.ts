@@ -11,7 +11,7 @@ import { REPORT_TYPES } from './routes/blacklist'
 
 export const DEMO_PHONE = '13800138000'
 
-const PEOPLE = ['王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽华', '周杰', '吴敏', '徐子涵', '孙浩然', '马晓燕', '朱婷', '胡一鸣']
+const PEOPLE = ['王建国', '李秀英', '张伟', '刘洋', '陈静', '杨帆', '赵磊', '黄丽华', '周杰', '吴敏', '徐子涵', '孙浩然', '马晓燕', '朱婷', '胡一鸣'] as const
 const SUB_AGENTS = ['林小雨', '郑凯', '何佳琪', '高峰', '罗晨', '梁思远', '宋雅', '谢文博', '韩梅', '唐宇', '冯晓', '董一凡', '萧然']
 
 /** A valid resident card number for a sequence number, for seeded agents. */
@@ -21,6 +21,9 @@ function seededCardNo(seq: number): string {
   const sum = weights.reduce((n, w, i) => n + w * Number(body[i]), 0)
   return body + '10X98765432'[sum % 11]
 }
+
+/** The entry `i` steps round a list that is never empty. */
+const cycle = <T>(list: readonly [T, ...T[]], i: number): T => list[i % list.length] ?? list[0]
 
 const reportText = (name: string, day: number): string =>
   `基本信息：${name}\n信用概况：近24个月逾期 ${day % 3} 次，信用卡使用率 ${20 + (day * 7) % 60}%。\n负债情况：贷款 ${1 + (day % 3)} 笔，正常还款中。\n查询记录：近6个月机构查询 ${day % 5} 次。`
@@ -72,27 +75,27 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
 
     // The demo promoter's own sales: one finished sale a day for 30 days, a few unfinished, some older than 30 days.
     for (let day = 0; day < 30; day++) {
-      const person = PEOPLE[day % PEOPLE.length]
+      const person = cycle(PEOPLE, day)
       recordSale(db, {
         user: demo, setId: (day % 4) + 1, status: FINISHED, inquired: person,
         inquiredPhone: `1${3 + (day % 7)}${String(81234567 + day * 1013).padStart(9, '0').slice(-9)}`,
-        priceCents: [4990, 2990, 1990, 990][day % 4], frozen: day % 11 === 5,
+        priceCents: cycle([4990, 2990, 1990, 990], day), frozen: day % 11 === 5,
         content: day % 7 === 3 ? '' : reportText(person, day), at: now - day * DAY_MS - (day === 0 ? 30 * 60_000 : 3 * 3_600_000),
       })
     }
     const unfinished = ['待支付', '查询中', '已退款', '待支付', '查询中']
     unfinished.forEach((status, i) =>
       recordSale(db, {
-        user: demo, setId: (i % 4) + 1, status, inquired: PEOPLE[(i + 5) % PEOPLE.length],
-        inquiredPhone: `1580000${String(2047 + i * 111).slice(-4)}`, priceCents: [4990, 2990, 1990, 990][i % 4],
+        user: demo, setId: (i % 4) + 1, status, inquired: cycle(PEOPLE, i + 5),
+        inquiredPhone: `1580000${String(2047 + i * 111).slice(-4)}`, priceCents: cycle([4990, 2990, 1990, 990], i),
         at: now - (i * 4 + 1) * DAY_MS - 5 * 3_600_000,
       }),
     )
     for (let i = 0; i < 6; i++) {
-      const person = PEOPLE[(i + 9) % PEOPLE.length]
+      const person = cycle(PEOPLE, i + 9)
       recordSale(db, {
         user: demo, setId: ((i + 1) % 4) + 1, status: FINISHED, inquired: person, inquiredPhone: `1360000${String(5694 + i * 7).slice(-4)}`,
-        priceCents: [4990, 2990, 1990, 990][(i + 1) % 4], content: reportText(person, i), at: now - (32 + i * 3) * DAY_MS,
+        priceCents: cycle([4990, 2990, 1990, 990], i + 1), content: reportText(person, i), at: now - (32 + i * 3) * DAY_MS,
       })
     }
     // Sub-agents' sales pay the demo promoter the raise.
@@ -100,9 +103,9 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
       for (let k = 0; k < 1 + (i % 3); k++) {
         const day = (i * 5 + k * 9) % 28
         recordSale(db, {
-          user: agent, setId: ((i + k) % 4) + 1, status: FINISHED, inquired: PEOPLE[(i + k) % PEOPLE.length],
-          inquiredPhone: `1770000${String(1000 + i * 10 + k).slice(-4)}`, priceCents: [3990, 2990, 1990, 990][(i + k) % 4],
-          content: reportText(PEOPLE[(i + k) % PEOPLE.length], day), at: now - day * DAY_MS - 2 * 3_600_000,
+          user: agent, setId: ((i + k) % 4) + 1, status: FINISHED, inquired: cycle(PEOPLE, i + k),
+          inquiredPhone: `1770000${String(1000 + i * 10 + k).slice(-4)}`, priceCents: cycle([3990, 2990, 1990, 990], i + k),
+          content: reportText(cycle(PEOPLE, i + k), day), at: now - day * DAY_MS - 2 * 3_600_000,
         })
       }
     })

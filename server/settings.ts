@@ -43,6 +43,6 @@ function privateKeyFromEnv(env: NodeJS.ProcessEnv): string | undefined {
     return readFileSync(path, 'utf8')
   } catch (error) {
     const reason = (error as NodeJS.ErrnoException).code ?? 'unreadable'
-    throw new Error(`PASSWORD_PRIVATE_KEY_FILE could not be read (${reason}): ${path}`)
+    throw new Error(`PASSWORD_PRIVATE_KEY_FILE could not be read (${reason}): ${path}`, { cause: error })
   }
 }

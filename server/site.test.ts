@@ -115,7 +115,7 @@ describe('settings and regions', () => {
     expect(list.length).toBeGreaterThanOrEqual(31)
     const beijing = list.find((p) => p.name === '北京市')!
     expect(beijing.code).toBe('110000')
-    expect(beijing.city[0].area.map((a) => a.name)).toContain('朝阳区')
+    expect(beijing.city[0]!.area.map((a) => a.name)).toContain('朝阳区')
     const guangdong = list.find((p) => p.name === '广东省')!
     expect(guangdong.city.map((c) => c.name)).toContain('深圳市')
     expect(list.every((p) => p.city.every((c) => c.code.startsWith(p.code.slice(0, 2)) && c.area.every((a) => a.code.startsWith(c.code.slice(0, 4)))))).toBe(true)

@@ -85,7 +85,7 @@ describe('page host', () => {
     expect(visibleLayers(wrapper).map((l) => l.attributes('data-page'))).toEqual(['pages/main/me/about'])
     popPage()
     await flush()
-    expect(visibleLayers(wrapper)[0].text()).toContain('home 1')
+    expect(visibleLayers(wrapper)[0]!.text()).toContain('home 1')
   })
 
   it('draws the system title bar with a back arrow only above another page', async () => {
@@ -95,7 +95,7 @@ describe('page host', () => {
     expect(wrapper.find('.van-nav-bar__arrow').exists()).toBe(false)
     pushPage('/pages/package1/withdrawal/withdrawal')
     await flush()
-    const bar = visibleLayers(wrapper)[0]
+    const bar = visibleLayers(wrapper)[0]!
     expect(bar.find('.van-nav-bar__title').text()).toBe('提现')
     await bar.find('.van-nav-bar__left').trigger('click')
     await flush()
@@ -116,7 +116,7 @@ describe('page host', () => {
     const wrapper = await host()
     pushPage('/pages/main/me/about')
     await flush()
-    expect(visibleLayers(wrapper)[0].find('.van-pull-refresh').exists()).toBe(false)
+    expect(visibleLayers(wrapper)[0]!.find('.van-pull-refresh').exists()).toBe(false)
     popPage()
     await flush()
     const refresh = wrapper.findComponent({ name: 'van-pull-refresh' })
@@ -124,9 +124,9 @@ describe('page host', () => {
     refresh.vm.$emit('refresh')
     await flush()
     expect(log).toContain('refresh:home')
-    expect(pageStack[0].refreshing).toBe(true)
+    expect(pageStack[0]!.refreshing).toBe(true)
     stopPullRefresh()
-    expect(pageStack[0].refreshing).toBe(false)
+    expect(pageStack[0]!.refreshing).toBe(false)
   })
 
   it('fires reach-bottom once on nearing the end of the page scroll', async () => {
@@ -150,11 +150,11 @@ describe('page host', () => {
   it('a page opened from a main page shows no tab bar', async () => {
     relaunchAt('/pages/main/reportCenter/reportCenter')
     const wrapper = await host()
-    expect(visibleLayers(wrapper)[0].find('.van-tabbar').exists()).toBe(true)
+    expect(visibleLayers(wrapper)[0]!.find('.van-tabbar').exists()).toBe(true)
     pushPage('/pages/package1/withdrawal/withdrawal')
     await flush()
     expect(visibleLayers(wrapper)).toHaveLength(1)
-    expect(visibleLayers(wrapper)[0].find('.van-tabbar').exists()).toBe(false)
+    expect(visibleLayers(wrapper)[0]!.find('.van-tabbar').exists()).toBe(false)
   })
 })
 

@@ -3,10 +3,12 @@
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
+import './styles/tokens.css'
 import './styles/base.css'
+import './bootScreen.css'
 import { ENTRY_PAGE } from './config/routes'
 import { setPlatform } from './platform/services'
-import { createWebPlatform } from './platform/web'
+import { createWebPlatform, prefetchDialog } from './platform/web'
 import type { PlatformServices } from './platform/types'
 import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform'
 import { setPageAvailability } from './platform/navigator'
@@ -15,9 +17,11 @@ import { hasPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
 
+const inShell = (): boolean =>
+  !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
+
 async function choosePlatform(): Promise<PlatformServices> {
-  const shell = (window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor
-  if (shell?.isNativePlatform?.()) {
+  if (inShell()) {
     const { createNativePlatform } = await import('./platform/native/index')
     return createNativePlatform()
   }
@@ -37,9 +41,20 @@ async function start(): Promise<void> {
 
   setPageAvailability(hasPage)
   // The app always starts on the entry page, whatever address it was reloaded at.
-  relaunchAt('/' + ENTRY_PAGE)
+  relaunchAt(`/${ENTRY_PAGE}`)
   startHistorySync()
   app.mount('#app')
+  if (!inShell()) whenIdleAfterStart(prefetchDialog)
+}
+
+// Not before the first screen has what it needs from the network.
+const AFTER_START_MS = 2000
+
+function whenIdleAfterStart(run: () => void): void {
+  const idle = window.requestIdleCallback ?? ((then: () => void) => setTimeout(then, 200))
+  const later = () => setTimeout(() => idle(run, { timeout: 5000 }), AFTER_START_MS)
+  if (document.readyState === 'complete') later()
+  else window.addEventListener('load', later, { once: true })
 }
 
 void start().catch((error) => {

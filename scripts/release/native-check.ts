@@ -53,7 +53,7 @@ const readIf = (root: string, file: string): string | null => {
 }
 
 function attributes(tag: string): Map<string, string> {
-  return new Map([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1], m[2]]))
+  return new Map([...tag.matchAll(/([\w:.-]+)\s*=\s*"([^"]*)"/g)].map((m) => [m[1] ?? '', m[2] ?? '']))
 }
 
 function applicationTag(manifest: string): Map<string, string> {
@@ -156,7 +156,7 @@ function checkCleartext(input: NativeCheckInput): string[] {
 function backupGaps(section: string): string[] {
   if (/<include\b/.test(section)) return ['an <include> rule']
   const excluded = new Set([...section.matchAll(/<exclude\b([^>]*)\/?>/g)]
-    .map((m) => attributes(m[1]))
+    .map((m) => attributes(m[1] ?? ''))
     .filter((a) => !a.has('path') || ['', '.'].includes(a.get('path') ?? ''))
     .map((a) => a.get('domain')))
   return BACKUP_DOMAINS.filter((domain) => !excluded.has(domain)).map((domain) => `the domain "${domain}" not excluded whole`)
@@ -196,8 +196,8 @@ function checkPermissionTexts(input: NativeCheckInput): string[] {
   const manifest = readIf(input.root, NativeFiles.manifest) ?? ''
   const explanations = readIf(input.root, NativeFiles.explanations) ?? ''
   const explained = new Map([...explanations.matchAll(/'(android\.permission\.\w+)':\s*\{\s*title:\s*'([^']*)',\s*content:\s*'([^']*)'/g)]
-    .map((m) => [m[1], { title: m[2].trim(), content: m[3].trim() }]))
-  const declared = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => attributes(m[1]).get('android:name') ?? '')
+    .map((m) => [m[1] ?? '', { title: (m[2] ?? '').trim(), content: (m[3] ?? '').trim() }]))
+  const declared = [...manifest.matchAll(/<uses-permission\b([^>]*)>/g)].map((m) => attributes(m[1] ?? '').get('android:name') ?? '')
   for (const permission of declared.filter((p) => RUNTIME_PERMISSIONS.has(p))) {
     const text = explained.get(permission)
     if (!text?.title || !text.content) {

@@ -34,7 +34,7 @@ async function run(overrides: Partial<NativeCheckInput> = {}): Promise<Record<st
 /** The problems of `rule`, after asserting that every other rule passes. */
 function only(outcome: Record<string, string[]>, rule: string): string[] {
   for (const [name, problems] of Object.entries(outcome)) if (name !== rule) expect(problems, name).toEqual([])
-  return outcome[rule]
+  return outcome[rule]!
 }
 
 describe('native:check', () => {
@@ -68,8 +68,8 @@ describe('native:check', () => {
 
   it('reads the copies cap sync wrote: a sync with another host is refused', async () => {
     const synced = NativeFiles.syncedConfigs[0]
-    mkdirSync(dirname(join(repo.root, synced)), { recursive: true })
-    repo.write(synced, JSON.stringify({ ...(await evaluatedConfig('https://staging.example.com')), android: { webContentsDebuggingEnabled: true } }))
+    mkdirSync(dirname(join(repo.root, synced!)), { recursive: true })
+    repo.write(synced!, JSON.stringify({ ...(await evaluatedConfig('https://staging.example.com')), android: { webContentsDebuggingEnabled: true } }))
     const outcome = await run({ release: true, env: { VITE_SERVICE_HOST: HOST }, config: await evaluatedConfig(HOST) })
     expect(outcome.allowNavigation).toEqual([expect.stringMatching(/assets\/capacitor\.config\.json: allowNavigation holds "staging\.example\.com".*native:sync/)])
     expect(outcome['no debugging in release']).toEqual([expect.stringMatching(/capacitor\.config\.json: android\.webContentsDebuggingEnabled is true/)])

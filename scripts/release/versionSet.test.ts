@@ -7,7 +7,7 @@ import { VersionFiles, disagreements, readVersionCopies, writeVersion } from './
 let repo: Fixture
 const snapshot = () => Object.values(VersionFiles).map((file) => repo.read(file))
 /** The app's own facts, which carry both the name and the build number. */
-const facts = (root = repo.root) => readVersionCopies(root)[3]
+const facts = (root = repo.root) => readVersionCopies(root)[3]!
 const start = facts(REPO_ROOT)
 
 /** Lines that differ between two texts of the same length in lines. */
@@ -40,7 +40,7 @@ describe('version:set', () => {
     expect(disagreements(copies)).toEqual([])
 
     const after = snapshot()
-    const [pkg, lock, facts, gradle, xcode] = before.map((text, i) => changedLines(text, after[i]))
+    const [pkg, lock, facts, gradle, xcode] = before.map((text, i) => changedLines(text, after[i]!))
     expect(pkg).toEqual([`"version": "${next}",`])
     expect(lock).toEqual([`"version": "${next}",`, `"version": "${next}",`])
     expect(facts).toEqual([`versionName: '${next}',`, `versionCode: ${code},`])

@@ -39,7 +39,7 @@ const asCode = (text: string | undefined): number | null => (text && /^\d+$/.tes
 
 function xcodeTargetConfigurations(project: string): Array<{ name: string; block: string }> {
   return [...project.matchAll(XCODE_CONFIGURATION)]
-    .map((m) => ({ name: m[1], block: m[0] }))
+    .map((m) => ({ name: m[1] ?? '', block: m[0] }))
     .filter((c) => XCODE_NAME.test(c.block) || XCODE_CODE.test(c.block))
 }
 
@@ -69,10 +69,10 @@ export function readVersionCopies(root: string): VersionCopy[] {
   const configurations = xcodeTargetConfigurations(read(root, VersionFiles.xcodeProject))
   for (const wanted of XCODE_CONFIGURATIONS) {
     const found = configurations.filter((c) => c.name === wanted)
-    const block = found.length === 1 ? found[0].block : ''
+    const block = found.length === 1 ? (found[0]?.block ?? '') : ''
     copies.push({
       place: `iOS ${wanted} MARKETING_VERSION/CURRENT_PROJECT_VERSION`,
-      name: XCODE_NAME.exec(block)?.[2].trim() ?? null,
+      name: XCODE_NAME.exec(block)?.[2]?.trim() ?? null,
       code: asCode(XCODE_CODE.exec(block)?.[2]),
     })
   }

@@ -59,6 +59,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
       label: '照片地址',
       max: 500,
       // The stored picture's address; blanks and Chinese in a file name are tolerated.
+      // eslint-disable-next-line no-control-regex -- control characters are what the address may not hold
       pattern: /^https?:\/\/[^\u0000-\u001f"<>\\]+$/,
       patternMessage: '照片地址不正确',
     })

@@ -38,8 +38,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get<{ Params: { '*': string } }>('/prod-api/Upload/blacklist/*', async (request, reply) => {
     const m = STORED_NAME.exec(request.params['*'])
-    const path = m ? join(uploadDir(ctx.dataDir), m[1]) : ''
-    if (!m || !existsSync(path)) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
+    const path = m?.[1] ? join(uploadDir(ctx.dataDir), m[1]) : ''
+    if (!m?.[1] || !existsSync(path)) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
     return reply
       .type(typeOfStored(m[1]))
       .header('x-content-type-options', 'nosniff')

@@ -24,11 +24,11 @@ describe('customer-service picture', () => {
 
     const [, , width, height] = /viewBox="([\d.]+) ([\d.]+) ([\d.]+) ([\d.]+)"/.exec(svg)!.slice(1).map(Number)
     const png = answer.rawPayload
-    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width * 2, height * 2])
+    expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([width! * 2, height! * 2])
   })
 
   it('writes its texts in the font stack of the app', () => {
-    const appFont = /body\s*\{[^}]*font-family:\s*([^;]+);/.exec(readFileSync('src/styles/base.css', 'utf8'))![1].trim()
+    const appFont = /body\s*\{[^}]*font-family:\s*([^;]+);/.exec(readFileSync('src/styles/base.css', 'utf8'))![1]!.trim()
     expect(/text \{ font-family: ([^;]+); \}/.exec(svg)![1]).toBe(appFont)
   })
 })

@@ -70,7 +70,7 @@ describe('the catalogue', () => {
     const call = api[name] as (p?: unknown) => Promise<unknown>
     await (params === undefined ? call() : call(params))
     expect(seen).toHaveLength(1)
-    const [request] = seen
+    const request = seen[0]!
     expect(request.method).toBe(method)
     expect(request.url.origin + request.url.pathname).toBe(apiUrl(ApiPaths[name]))
     const sent = Object.fromEntries(request.url.searchParams)
@@ -88,7 +88,7 @@ describe('the catalogue', () => {
     expect(api[name].length).toBe(0)
     const seen = recordRequests()
     await api[name]()
-    expect(seen[0].url.search).toBe('')
+    expect(seen[0]!.url.search).toBe('')
   })
 
   it('sends a userId of 0 as "0"', async () => {

@@ -15,3 +15,8 @@ export function failureText(outcome: Outcome<unknown>, fallback = ''): string {
   const text = [body?.Message, body?.message].find((t) => typeof t === 'string' && t !== '')
   return (text as string | undefined) ?? fallback
 }
+
+/** The call was answered and the backend said yes (`Status` true): the one test of acceptance. */
+export function accepted<T extends { Status?: unknown }>(outcome: Outcome<T>): outcome is { ok: true; value: T & { Status: true } } {
+  return outcome.ok && outcome.value?.Status === true
+}

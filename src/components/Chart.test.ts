@@ -13,7 +13,7 @@ vi.mock('@/platform/chartView', () => ({
   }),
 }))
 
-const lastCategories = () => views[0].setOption.mock.calls.at(-1)?.[0].xAxis.data
+const lastCategories = () => views[0]!.setOption.mock.calls.at(-1)?.[0].xAxis.data
 
 describe('Chart', () => {
   let resizeCallbacks: (() => void)[]
@@ -42,20 +42,20 @@ describe('Chart', () => {
     vi.advanceTimersByTime(300)
     chart.getServerData([{ CreateDate: '2026-12-02 10:00', DayAmount: 2 }])
     vi.advanceTimersByTime(499)
-    expect(views[0].setOption).toHaveBeenCalledTimes(1)
+    expect(views[0]!.setOption).toHaveBeenCalledTimes(1)
     vi.advanceTimersByTime(1)
-    expect(views[0].setOption).toHaveBeenCalledTimes(2)
+    expect(views[0]!.setOption).toHaveBeenCalledTimes(2)
     expect(lastCategories()).toEqual(['2026-12-02'])
     vi.advanceTimersByTime(1000)
-    expect(views[0].setOption).toHaveBeenCalledTimes(2)
+    expect(views[0]!.setOption).toHaveBeenCalledTimes(2)
   })
 
   it('resizes with its container and lets go of the chart when removed', async () => {
     const wrapper = mount(Chart)
     await flush()
     resizeCallbacks.forEach((callback) => callback())
-    expect(views[0].resize).toHaveBeenCalledTimes(1)
+    expect(views[0]!.resize).toHaveBeenCalledTimes(1)
     wrapper.unmount()
-    expect(views[0].dispose).toHaveBeenCalled()
+    expect(views[0]!.dispose).toHaveBeenCalled()
   })
 })

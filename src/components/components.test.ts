@@ -7,7 +7,7 @@ import SuNav from './su-nav.vue'
 import SuPage from './su-page.vue'
 import TabBar from './TabBar.vue'
 import { fakePlatform } from '@/test/fakePlatform'
-import { toCssLengths } from './cssLength'
+import { toCssLengths } from '@/util/cssLength'
 
 describe('su-body', () => {
   it.each([
@@ -36,7 +36,7 @@ describe('su-list-loading', () => {
   ])('loading %s with %i rows: %i skeletons, spinner %s', (loading, listLength, skeletons, spinner) => {
     const w = mount(SuListLoading, { props: { loading, listLength } })
     expect(w.findAll('.van-skeleton')).toHaveLength(skeletons)
-    if (skeletons) expect(w.findAll('.van-skeleton')[0].findAll('.van-skeleton-paragraph')).toHaveLength(3)
+    if (skeletons) expect(w.findAll('.van-skeleton')[0]!.findAll('.van-skeleton-paragraph')).toHaveLength(3)
     expect(w.find('.van-loading').exists()).toBe(spinner)
     if (!loading) expect(w.html()).not.toContain('div')
   })
@@ -70,7 +70,7 @@ describe('su-nav and su-page', () => {
 
   it('su-page paints its background and keeps the safe area unless told not to', () => {
     const w = mount(SuPage)
-    expect((w.element as HTMLElement).style.background).toContain('#f7f7f7')
+    expect((w.element as HTMLElement).style.background).toContain('var(--tv-page)')
     expect(w.classes()).toContain('su-page--safe')
     expect(mount(SuPage, { props: { safeAreaInsetBottom: false } }).classes()).not.toContain('su-page--safe')
   })
@@ -87,15 +87,15 @@ describe('TabBar', () => {
       '/static/tabbar/tabbar_home_n.png', '/static/tabbar/tabbar_tech_n.png',
       '/static/tabbar/tabbar_help_y.png', '/static/tabbar/tabbar_user_n.png',
     ])
-    expect(tabs[2].classes()).toContain('van-tabbar-item--active')
-    expect(mount(TabBar).findAll('.van-tabbar-item--active')[0].text()).toBe('首页')
+    expect(tabs[2]!.classes()).toContain('van-tabbar-item--active')
+    expect(mount(TabBar).findAll('.van-tabbar-item--active')[0]!.text()).toBe('首页')
   })
 
   it('replaces the page on every tap, the selected item included', async () => {
     const w = mount(TabBar, { props: { selected: 'home' } })
     const tabs = w.findAll('.van-tabbar-item')
     for (const tab of tabs) await tab.trigger('click')
-    await tabs[0].trigger('click')
+    await tabs[0]!.trigger('click')
     expect(fakePlatform().navigations).toEqual([
       { kind: 'replace', target: '/pages/main/home/home' },
       { kind: 'replace', target: '/pages/main/warningCenter/warningCenter' },

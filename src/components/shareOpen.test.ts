@@ -25,7 +25,7 @@ describe('share sheet', () => {
     const tiles = wrapper.findAll('.share-sheet__tile')
     expect(tiles.map((t) => t.text())).toEqual(['微信好友', '保存到手机', '复制链接', '在线客服', '生成海报'])
     expect(tiles.map((t) => t.find('.share-sheet__circle').attributes('style'))).toEqual(
-      ['#28c445', '#019fe8', '#ffbb56', '#f95108', '#2A8AF8'].map((colour) => expect.stringContaining(colour)),
+      ['share-wechat', 'share-save', 'share-link', 'share-service', 'primary'].map((role) => expect.stringContaining(`var(--tv-${role})`)),
     )
   })
 

@@ -63,7 +63,7 @@ describe('image upload', () => {
       headers: { accept: 'application/json, text/plain, */*', Authorization: 'Bearer tok-1' },
       timeout: 60000,
     })
-    expect(requests[0].file.name).toBe('renter.jpg')
+    expect(requests[0]!.file.name).toBe('renter.jpg')
     const picture = { fileName: 'Upload/2026/abc.jpg', url: AppConfig.fileUrl + 'Upload/2026/abc.jpg' }
     expect(wrapper.emitted('input')).toEqual([[[picture]]])
     expect(wrapper.find('.upload-img__item img').attributes('src')).toBe(picture.url)
@@ -199,7 +199,7 @@ describe('image upload', () => {
     const { wrapper, fake, pick } = await mountWithPick(images, { maxCount: 3 })
     fake.uploadAnswer = (request) => ok('Upload/' + request.file.name)
     await pick()
-    await wrapper.findAll('.upload-img__delete')[1].trigger('click')
+    await wrapper.findAll('.upload-img__delete')[1]!.trigger('click')
     const kept = [{ fileName: 'Upload/a.png', url: AppConfig.fileUrl + 'Upload/a.png' }, { fileName: 'Upload/c.png', url: AppConfig.fileUrl + 'Upload/c.png' }]
     expect(wrapper.emitted('input')?.at(-1)).toEqual([kept])
     expect(wrapper.findAll('.upload-img__item img').map((img) => img.attributes('src'))).toEqual(kept.map((p) => p.url))
@@ -212,7 +212,7 @@ describe('image upload', () => {
     await pick()
     expect(fake.busy).toEqual({ title: '正在上传' })
     wrapper.unmount()
-    expect(uploads.requests[0].signal?.aborted).toBe(true)
+    expect(uploads.requests[0]!.signal?.aborted).toBe(true)
     expect(fake.busy).toBeNull()
     await flush()
     expect(fake.toasts).toEqual([])

@@ -42,7 +42,7 @@ async function runExport<T, F extends object>(definition: RecordExport<T, F>) {
     if (wrapper.find('button').attributes('disabled') !== undefined) throw new Error('still exporting')
   })
   await flush()
-  return { fake, file: fake.added.sharedFiles[0], wrapper }
+  return { fake, file: fake.added.sharedFiles[0]!, wrapper }
 }
 
 const lines = (text: string) => text.replace(/^\uFEFF/, '').split('\r\n').filter(Boolean)
@@ -87,7 +87,7 @@ describe('record export', () => {
     answerPages(XJDLSTJ, [[{ SI_NextName: '赵六', SI_NextPhone: '13900001111', SI_SalesAmount: 1, SI_SalesNum: 1, SI_Income: 1 }]], 1)
     await wrapper.find('.export-action__button').trigger('click')
     await vi.waitFor(() => expect(fakePlatform().added.sharedFiles).toHaveLength(1))
-    expect(fakePlatform().added.sharedFiles[0].name).toContain('2026-11-03至2026-11-20')
+    expect(fakePlatform().added.sharedFiles[0]!.name).toContain('2026-11-03至2026-11-20')
   })
 
   it('writes withdrawal amounts with two decimals and a missing name as "—"', async () => {

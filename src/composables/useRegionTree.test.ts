@@ -29,7 +29,7 @@ describe('region tree', () => {
         },
       ],
     })
-    expect(tree[1].children?.[0].children).toEqual([])
+    expect(tree[1]!.children?.[0]!.children).toEqual([])
   })
 
   it('an answer that is not a list gives an empty tree', () => {

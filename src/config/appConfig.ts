@@ -47,14 +47,6 @@ export const AppFacts = Object.freeze({
   socketTimeout: 60000,
 })
 
-export const ThemeColors = Object.freeze({
-  primary: '#2A8AF8',
-  warning: '#f9ae3d',
-  error: '#f56c6c',
-  success: '#5ac725',
-  info: '#909399',
-})
-
 /** The service site's own origin: the only one the in-app web views may show. */
 export function isServiceSiteUrl(url: string, site = AppConfig.serviceSiteUrl): boolean {
   try {

@@ -1,7 +1,7 @@
 export type StatusBarText = 'light' | 'dark'
 
-export interface RouteEntry {
-  readonly path: string
+export interface RouteEntry<P extends string = string> {
+  readonly path: P
   readonly title: string
   readonly pullDownRefresh: boolean
   readonly header: 'system' | 'own'
@@ -9,15 +9,15 @@ export interface RouteEntry {
   readonly statusBarText?: StatusBarText
 }
 
-const own = (path: string, title: string, pullDownRefresh: boolean, statusBarText: StatusBarText = 'dark'): RouteEntry => ({
+const own = <P extends string>(path: P, title: string, pullDownRefresh: boolean, statusBarText: StatusBarText = 'dark'): RouteEntry<P> => ({
   path, title, pullDownRefresh, header: 'own', statusBarText,
 })
-const sys = (path: string, title: string, pullDownRefresh = false): RouteEntry => ({
+const sys = <P extends string>(path: P, title: string, pullDownRefresh = false): RouteEntry<P> => ({
   path, title, pullDownRefresh, header: 'system',
 })
 
 /** Every page of the app; the first entry is the entry page (and the quit page). */
-export const RouteTable: readonly RouteEntry[] = Object.freeze([
+export const RouteTable = Object.freeze([
   own('pages/main/home/home', '首页', true, 'light'),
   own('pages/main/me/me', '我的', false, 'dark'),
   own('pages/main/login/htmls', '', false),
@@ -45,18 +45,44 @@ export const RouteTable: readonly RouteEntry[] = Object.freeze([
   sys('pages/package2/shopSearch', '查询企业黑名单'),
   sys('pages/package2/shopList', '租车公司推荐'),
   sys('pages/package2/customerService', '联系客服'),
-])
+] as const)
 
-export const ENTRY_PAGE = RouteTable[0].path
+/** The path of a page of the table, e.g. "pages/package1/withdrawal/withdrawal". */
+export type PagePath = (typeof RouteTable)[number]['path']
+
+/** What navigation takes: a page of the table, with or without its query ("/pages/x/y?a=1"). */
+export type PageTarget = `/${PagePath}` | `/${PagePath}?${string}`
+
+export const ENTRY_PAGE: PagePath = RouteTable[0].path
+
+/** A page of the table with its query encoded; empty values are kept, absent ones left out. */
+export function pageTarget(path: PagePath, query: Readonly<Record<string, string | number | undefined>> = {}): PageTarget {
+  const pairs = Object.entries(query)
+    .filter((entry): entry is [string, string | number] => entry[1] !== undefined)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+  return pairs.length ? `/${path}?${pairs.join('&')}` : `/${path}`
+}
+
+/**
+ * The one target outside the table: the report page a promotion activity names. Navigation to it
+ * opens nothing (no page has that path) and only logs, as for any unknown target.
+ */
+export const unlistedReportPage = (id: string | number): PageTarget =>
+  `/pages/report-detail/report-detail?id=${encodeURIComponent(String(id))}` as PageTarget
 
 export const RouteDefaults = Object.freeze({
   title: '征信查询',
-  barBackground: '#fff',
+  barBackground: 'var(--tv-surface)',
   barText: 'dark' as StatusBarText,
-  pageBackground: '#fff',
+  pageBackground: 'var(--tv-surface)',
 })
 
-export function findRoute(path: string): RouteEntry | undefined {
+export function findRoute(path: string): RouteEntry<PagePath> | undefined {
   const bare = path.replace(/^\/+/, '')
   return RouteTable.find((r) => r.path === bare)
+}
+
+/** A text from data (a card, a setting) that names a page of the table. */
+export function isPageTarget(text: string): text is PageTarget {
+  return text.startsWith('/') && findRoute(text.split('?')[0] ?? '') !== undefined
 }

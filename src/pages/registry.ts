@@ -1,10 +1,10 @@
-// Page files by route path, loaded on first use. Sub-components in page folders
-// are globbed too but never asked for: only route paths are looked up.
+// Page files by route path, loaded on first use. Sub-components in page folders are
+// globbed too but never asked for; those under components/ are left out (start-up bytes).
 import type { Component } from 'vue'
 
 type Loader = () => Promise<{ default: Component }>
 
-const files = import.meta.glob<{ default: Component }>('./**/*.vue')
+const files = import.meta.glob<{ default: Component }>(['./**/*.vue', '!./**/components/**'])
 
 const loaders = new Map<string, Loader>(
   Object.entries(files).map(([file, load]) => ['pages/' + file.slice(2, -'.vue'.length), load]),

@@ -24,7 +24,7 @@ describe('browser history', () => {
     const release = registerOverlay(() => {
       closed++
       release()
-    }, pageStack[1].id)
+    }, pageStack[1]!.id)
     expect(depth()).toBe(3)
 
     await browserBack()

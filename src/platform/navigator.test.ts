@@ -5,17 +5,20 @@ import {
   setPageAvailability, stopPullRefresh,
 } from './navigator'
 import { registerOverlay } from './overlays'
+import type { PageTarget } from '@/config/routes'
 import { firePageHook } from './pageHooks'
 
-const HOME = '/pages/main/home/home'
+const HOME = '/pages/main/home/home' satisfies PageTarget
+/** Targets no page answers to; they only compile through this cast. */
+const unknown = (target: string) => target as PageTarget
 const paths = () => pageStack.map((e) => e.route.path)
 
 describe('page stack', () => {
   it('pushes with the query as decoded texts and pops back', () => {
     relaunchAt(HOME)
-    pushPage('/pages/package1/web-view/web-view?url=' + encodeURIComponent('https://a.b/c?x=1&y=2') + '&type=%E9%9A%90%E7%A7%81&flag')
+    pushPage(`/pages/package1/web-view/web-view?url=${encodeURIComponent('https://a.b/c?x=1&y=2')}&type=%E9%9A%90%E7%A7%81&flag`)
     expect(paths()).toEqual(['pages/main/home/home', 'pages/package1/web-view/web-view'])
-    expect(pageStack[1].query).toEqual({ url: 'https://a.b/c?x=1&y=2', type: '隐私', flag: '' })
+    expect(pageStack[1]!.query).toEqual({ url: 'https://a.b/c?x=1&y=2', type: '隐私', flag: '' })
     popPage()
     expect(paths()).toEqual(['pages/main/home/home'])
   })
@@ -36,21 +39,21 @@ describe('page stack', () => {
   it('tab bar sequence leaves one main page on top of what was below home', () => {
     relaunchAt('/pages/main/me/about')
     pushPage(HOME)
-    const below = pageStack[0].id
-    for (const target of ['/pages/main/warningCenter/warningCenter', '/pages/main/reportCenter/reportCenter', '/pages/main/me/me']) {
+    const below = pageStack[0]!.id
+    for (const target of ['/pages/main/warningCenter/warningCenter', '/pages/main/reportCenter/reportCenter', '/pages/main/me/me'] as const) {
       replacePage(target)
     }
     expect(paths()).toEqual(['pages/main/me/about', 'pages/main/me/me'])
-    expect(pageStack[0].id).toBe(below)
+    expect(pageStack[0]!.id).toBe(below)
   })
 
   it('replacing a page with itself gives a fresh page', () => {
     relaunchAt(HOME)
-    const first = pageStack[0]
+    const first = pageStack[0]!
     replacePage(HOME)
     expect(pageStack).toHaveLength(1)
-    expect(pageStack[0].id).not.toBe(first.id)
-    expect(pageStack[0].context).not.toBe(first.context)
+    expect(pageStack[0]!.id).not.toBe(first.id)
+    expect(pageStack[0]!.context).not.toBe(first.context)
   })
 
   it('relaunch closes every page', () => {
@@ -62,9 +65,9 @@ describe('page stack', () => {
   })
 
   it.each([
-    ['push', () => pushPage('/pages/nowhere/page')],
-    ['replace', () => replacePage('/pages/nowhere/page?x=1')],
-    ['relaunch', () => relaunchAt('pages/main/home')],
+    ['push', () => pushPage(unknown('/pages/nowhere/page'))],
+    ['replace', () => replacePage(unknown('/pages/nowhere/page?x=1'))],
+    ['relaunch', () => relaunchAt(unknown('pages/main/home'))],
     ['push of a route without a page file', () => pushPage('/pages/package2/shopList')],
   ])('an unknown target does nothing (%s)', (_name, go) => {
     relaunchAt(HOME)
@@ -77,9 +80,9 @@ describe('page stack', () => {
 
   it('records every call for tests and ends every refresh animation', () => {
     relaunchAt(HOME)
-    pageStack[0].refreshing = true
+    pageStack[0]!.refreshing = true
     pushPage('/pages/main/me/about')
-    pageStack[1].refreshing = true
+    pageStack[1]!.refreshing = true
     popPage(3)
     stopPullRefresh()
     expect(pageStack.every((e) => !e.refreshing)).toBe(true)
@@ -102,7 +105,7 @@ describe('page stack', () => {
   it('shows the page below again after a pop, once it had loaded', () => {
     relaunchAt(HOME)
     const shows: string[] = []
-    const home = pageStack[0].context
+    const home = pageStack[0]!.context
     home.hooks.show.push(() => shows.push('home'))
     pushPage('/pages/main/me/about')
     popPage()
@@ -118,12 +121,12 @@ describe('the system back', () => {
   const ABOUT = '/pages/main/me/about'
   const LOGIN = '/pages/main/login/login'
 
-  it.each([
+  it.each<[string, PageTarget[]]>([
     ['alone', [HOME]],
     ['over an older home', [HOME, HOME]],
     ['over other pages', [ABOUT, LOGIN, HOME]],
   ])('on the entry page %s leaves the app and shows no older page', (_label, targets) => {
-    relaunchAt(targets[0])
+    relaunchAt(targets[0]!)
     for (const target of targets.slice(1)) pushPage(target)
     const before = pageStack.map((e) => e.id)
     expect(backDepth()).toBe(0)
@@ -145,9 +148,9 @@ describe('the system back', () => {
     relaunchAt(HOME)
     pushPage(ABOUT)
     const closed: string[] = []
-    registerOverlay(() => closed.push('covered'), pageStack[1].id)
+    registerOverlay(() => closed.push('covered'), pageStack[1]!.id)
     pushPage(LOGIN)
-    const top = pageStack[2].id
+    const top = pageStack[2]!.id
     registerOverlay(() => closed.push('sheet'), top)
     registerOverlay(() => closed.push('dialog'))
     expect(backDepth()).toBe(4)
@@ -169,7 +172,7 @@ describe('the system back', () => {
   it('an overlay over the entry page is closed, and only then does back leave the app', () => {
     relaunchAt(HOME)
     let closed = 0
-    registerOverlay(() => closed++, pageStack[0].id)
+    registerOverlay(() => closed++, pageStack[0]!.id)
     expect(handleBackKey()).toBe(true)
     expect(closed).toBe(1)
     expect(handleBackKey()).toBe(false)

@@ -1,6 +1,6 @@
 // The page stack. Pure state: the page host (App.vue) draws it, tests read it.
 import { markRaw, reactive } from 'vue'
-import { ENTRY_PAGE, findRoute, type RouteEntry } from '@/config/routes'
+import { ENTRY_PAGE, findRoute, type PageTarget, type RouteEntry } from '@/config/routes'
 import { closeTopOverlay, overlaysOver, resetOverlays } from './overlays'
 import { resetViewportZoom } from './viewportZoom'
 import { createPageContext, firePageHook, type PageContext, type PageQuery } from './pageHooks'
@@ -94,14 +94,14 @@ function showTop(): void {
   if (top?.context.loaded) firePageHook(top.context, 'show')
 }
 
-export function pushPage(target: string): void {
+export function pushPage(target: PageTarget): void {
   notify({ kind: 'push', target })
   const entry = makeEntry(target)
   if (entry) pageStack.push(entry)
 }
 
 /** Closes the top page and opens the target in its place (the same page again comes fresh). */
-export function replacePage(target: string): void {
+export function replacePage(target: PageTarget): void {
   notify({ kind: 'replace', target })
   const entry = makeEntry(target)
   if (!entry) return
@@ -109,7 +109,7 @@ export function replacePage(target: string): void {
   else pageStack.push(entry)
 }
 
-export function relaunchAt(target: string): void {
+export function relaunchAt(target: PageTarget): void {
   notify({ kind: 'relaunch', target })
   const entry = makeEntry(target)
   if (entry) pageStack.splice(0, pageStack.length, entry)
@@ -124,7 +124,7 @@ export function popPage(delta = 1): void {
   notify({ kind: 'pop', delta })
   const count = Math.min(Math.max(1, Math.floor(delta) || 1), pageStack.length - 1)
   if (count <= 0) {
-    if (pageStack.length === 1 && !isEntry(pageStack[0])) relaunchAt('/' + ENTRY_PAGE)
+    if (pageStack.length === 1 && !isEntry(pageStack[0])) relaunchAt(`/${ENTRY_PAGE}`)
     return
   }
   pageStack.splice(pageStack.length - count, count)

@@ -5,6 +5,7 @@ import { ActionSheet, Calendar, Popup } from 'vant'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
 import { handleBackKey, pageStack, pushPage, relaunchAt } from './navigator'
+import { trackVantOverlays } from './vantOverlays'
 
 // Which overlays of the page below are open; each one as the app's pages draw them.
 const open = reactive({ picker: false, sheet: false, calendar: false, share: false, modal: false })
@@ -92,5 +93,22 @@ describe('the system back over Vant overlays', () => {
     expect(open.picker).toBe(true)
     await back()
     expect(open.picker).toBe(false)
+  })
+})
+
+describe('the price popup of the promotion center', () => {
+  it('is closed by the system back as its cancel', async () => {
+    const { default: PricePopup } = await import('@/pages/main/warningCenter/components/PricePopup.vue')
+    relaunchAt('/pages/main/home/home')
+    const wrapper = mount(PricePopup, {
+      props: { show: true, item: null, saving: false, modelValue: '' },
+      global: { plugins: [{ install: trackVantOverlays }] },
+      attachTo: document.body,
+    })
+    await flush()
+    expect(handleBackKey()).toBe(true)
+    expect(wrapper.emitted('cancel')).toHaveLength(1)
+    expect(wrapper.emitted('confirm')).toBeUndefined()
+    wrapper.unmount()
   })
 })

@@ -3,7 +3,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { readFileSync } from 'node:fs'
 import { mount } from '@vue/test-utils'
-import type { Component } from 'vue'
 import { flush, mountPage } from '@/test/mountPage'
 import { answerApi } from '@/test/forms'
 import PasswordForm from '@/pages/main/login/components/PasswordForm.vue'

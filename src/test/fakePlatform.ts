@@ -1,11 +1,11 @@
 // Installs a fresh fake phone for a test. The shared setup calls it before every
 // test; a test calls it again to start with options (platform name, storage).
 import { setPlatform } from '@/platform/services'
-import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/platform/fake'
+import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/test/fakePhone'
 import { observeNavigation, resetNavigator, type NavigationCall } from '@/platform/navigator'
 
-export type { FakePlatform } from '@/platform/fake'
-export { fakeImage } from '@/platform/fake'
+export type { FakePlatform } from '@/test/fakePhone'
+export { fakeImage } from '@/test/fakePhone'
 
 export interface RecordingFake extends FakePlatform {
   /** pushPage / replacePage / relaunchAt / popPage calls, in order. */

@@ -66,7 +66,7 @@ describe('showManualAuth', () => {
     const fake = fakePlatform()
     fake.dialogAnswers.push(false)
     await showManualAuth(ALBUM)
-    expect(fake.dialogs[0].content).toBe('获取相册权限失败，请手动打开授权')
+    expect(fake.dialogs[0]!.content).toBe('获取相册权限失败，请手动打开授权')
     expect(settingsOpened()).toBe(false)
   })
 

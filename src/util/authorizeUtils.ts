@@ -51,7 +51,7 @@ const onAndroid = (): boolean => systemInfo().platform === 'Android'
 /** Resolves true to go on (granted already, or the user agreed), false to stop. */
 export async function showAuthTipModal(permission: ExplainedPermission | (string & {})): Promise<boolean> {
   if (!onAndroid()) return true
-  let granted = false
+  let granted: boolean
   try {
     granted = await checkPermission(permission)
   } catch {

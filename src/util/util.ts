@@ -1,6 +1,7 @@
 // Small helpers every page may use: dates, page shortcuts, masks, amounts, file addresses.
 import { AppConfig } from '@/config/appConfig'
 import { pushPage } from '@/platform'
+import type { PageTarget } from '@/config/routes'
 
 export type DateInput = Date | string | number | null | undefined
 
@@ -20,7 +21,7 @@ export function parseDate(value: DateInput): Date | null {
   if (dot >= 0) text = text.slice(0, dot)
   const parts = LOCAL_DATE_TIME.exec(text)
   if (!parts) return new Date(text)
-  const [, y, mo, d, h, mi, s] = parts.map(Number)
+  const [, y = NaN, mo = NaN, d = NaN, h, mi, s] = parts.map(Number)
   const date = new Date(2000, mo - 1, d, h || 0, mi || 0, s || 0)
   date.setFullYear(y, mo - 1, d)
   return date
@@ -64,7 +65,7 @@ export function formatListTime(createDate: DateInput): string {
 }
 
 /** Opens a page on top of the current one. */
-export function goClickHandler(address: string): void {
+export function goClickHandler(address: PageTarget): void {
   pushPage(address)
 }
 

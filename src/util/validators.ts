@@ -10,8 +10,8 @@ const ID_CHECK_CHARS = '10X98765432'
 /** ISO 7064 MOD 11-2 check character of the first 17 digits. */
 export function idCardCheckChar(first17: string): string {
   let sum = 0
-  for (let i = 0; i < 17; i++) sum += Number(first17[i]) * ID_WEIGHTS[i]
-  return ID_CHECK_CHARS[sum % 11]
+  ID_WEIGHTS.forEach((weight, i) => { sum += Number(first17[i]) * weight })
+  return ID_CHECK_CHARS[sum % 11] ?? ''
 }
 
 function isRealBirthDate(yyyymmdd: string, today: Date): boolean {
@@ -30,5 +30,5 @@ export function isIdCard(text: string | null | undefined, today: Date = new Date
   const value = String(text ?? '')
   if (!/^\d{17}[\dXx]$/.test(value)) return false
   if (!isRealBirthDate(value.slice(6, 14), today)) return false
-  return idCardCheckChar(value) === value[17].toUpperCase()
+  return idCardCheckChar(value) === value.charAt(17).toUpperCase()
 }

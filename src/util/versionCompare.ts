@@ -11,8 +11,8 @@ export function version_compare(a: string, b: string): 1 | 0 | -1 {
   const right = b.split('.')
   const common = Math.min(left.length, right.length)
   for (let i = 0; i < common; i++) {
-    const x = LEADING_NUMBER.exec(left[i])
-    const y = LEADING_NUMBER.exec(right[i])
+    const x = LEADING_NUMBER.exec(left[i] ?? '')
+    const y = LEADING_NUMBER.exec(right[i] ?? '')
     if (!x || !y) return -1
     const nx = Number(x[1])
     const ny = Number(y[1])

@@ -2,6 +2,7 @@
 // invitation), the promoter's nickname and the QR code of the shared link.
 import type { PosterContent } from './posterSubject'
 import type { QrMatrix } from './qrMatrix'
+import { colors } from '@/styles/tokens'
 
 /** 2:3 fills a phone screen in the preview and stays readable as a chat thumbnail. */
 export const POSTER_WIDTH = 720
@@ -12,8 +13,8 @@ const CARD = { x: 40, y: 380, width: 640, height: 650, radius: 28 }
 export const QR_BOX = { x: 190, y: 566, size: 340 }
 /** Light modules around the code, as readers expect. */
 const QUIET_MODULES = 4
-export const QR_DARK = '#111111'
-export const QR_LIGHT = '#ffffff'
+export const QR_DARK = colors.posterQrDark
+export const QR_LIGHT = colors.posterQrLight
 
 const FONT = '"PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif'
 
@@ -57,8 +58,8 @@ function drawArt(ctx: CanvasRenderingContext2D, art: CanvasImageSource | null): 
   }
   // Without its picture the poster keeps the brand colours.
   const sky = ctx.createLinearGradient(0, 0, POSTER_WIDTH, ART_HEIGHT)
-  sky.addColorStop(0, '#2a8af8')
-  sky.addColorStop(1, '#5b5ff0')
+  sky.addColorStop(0, colors.primary)
+  sky.addColorStop(1, colors.posterSkyEnd)
   ctx.fillStyle = sky
   ctx.fillRect(0, 0, POSTER_WIDTH, ART_HEIGHT)
 }
@@ -82,38 +83,38 @@ export function drawPoster(
   qr: QrMatrix,
   art: CanvasImageSource | null,
 ): void {
-  ctx.fillStyle = '#eef4ff'
+  ctx.fillStyle = colors.posterPanel
   ctx.fillRect(0, 0, POSTER_WIDTH, POSTER_HEIGHT)
   drawArt(ctx, art)
 
   ctx.textAlign = 'left'
   ctx.textBaseline = 'middle'
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = colors.posterCard
   ctx.font = `700 60px ${FONT}`
   ctx.fillText('Tarvio', 60, 110)
   ctx.font = `28px ${FONT}`
   ctx.fillText('征信查询 · 信用报告一键获取', 60, 178)
 
   ctx.save()
-  ctx.shadowColor = 'rgba(42, 138, 248, 0.18)'
+  ctx.shadowColor = colors.posterShadow
   ctx.shadowBlur = 24
   ctx.shadowOffsetY = 8
-  ctx.fillStyle = '#ffffff'
+  ctx.fillStyle = colors.posterCard
   roundedRect(ctx, CARD.x, CARD.y, CARD.width, CARD.height, CARD.radius)
   ctx.fill()
   ctx.restore()
 
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  text(ctx, content.title, 450, 44, '#1f2d3d', true)
+  text(ctx, content.title, 450, 44, colors.posterTitle, true)
   const isPrice = content.subtitle.startsWith('查询价')
-  text(ctx, content.subtitle, 515, isPrice ? 36 : 30, isPrice ? '#f56c6c' : '#606266', isPrice)
+  text(ctx, content.subtitle, 515, isPrice ? 36 : 30, isPrice ? colors.error : colors.textRegular, isPrice)
 
   drawQr(ctx, qr)
 
-  text(ctx, '长按识别二维码', 945, 24, '#909399')
-  if (content.nickname) text(ctx, `推广人：${content.nickname}`, 990, 28, '#303133')
+  text(ctx, '长按识别二维码', 945, 24, colors.textSecondary)
+  if (content.nickname) text(ctx, `推广人：${content.nickname}`, 990, 28, colors.textPrimary)
   ctx.font = `22px ${FONT}`
-  ctx.fillStyle = '#909399'
+  ctx.fillStyle = colors.textSecondary
   ctx.fillText('Tarvio · 让信用看得见', POSTER_WIDTH / 2, 1056)
 }

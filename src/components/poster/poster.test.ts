@@ -7,12 +7,12 @@ import { flush } from '@/test/mountPage'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { fakePlatform } from '@/test/fakePlatform'
 import { useSessionStore } from '@/store/session'
-import { editionShareData } from '@/pages/main/warningCenter/editions'
+import { editionShareData } from '@/config/editions'
 import { invitationShareData } from '@/util/shareData'
 import shareOpen from '../shareOpen.vue'
 import type { ShareData } from '../shareSheet'
 import { POSTER_HEIGHT, POSTER_WIDTH } from './drawPoster'
-import { createRasterContext, type RasterContext } from './rasterContext'
+import { createRasterContext, type RasterContext } from '@/test/rasterContext'
 import { LINK_TOO_LONG_TEXT, NO_LINK_TEXT } from './posterSubject'
 
 const JGQJ = '/api/crs_promotionprice/GetHighestLowestPrice'
@@ -80,9 +80,9 @@ describe('promotion poster', () => {
   ])('%s: the code decodes to the very link the sheet shares', async (title, detail, subtitle) => {
     await openPoster(detail)
     expect(rasters).toHaveLength(1)
-    expect([rasters[0].width, rasters[0].height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT])
-    expect(decode(rasters[0])).toBe(detail.url)
-    expect(rasters[0].texts).toEqual(expect.arrayContaining([title, subtitle, '推广人：推广达人']))
+    expect([rasters[0]!.width, rasters[0]!.height]).toEqual([POSTER_WIDTH, POSTER_HEIGHT])
+    expect(decode(rasters[0]!)).toBe(detail.url)
+    expect(rasters[0]!.texts).toEqual(expect.arrayContaining([title, subtitle, '推广人：推广达人']))
     expect(document.querySelector('.poster-preview__image')?.getAttribute('src')).toMatch(/^blob:/)
   })
 
@@ -100,8 +100,8 @@ describe('promotion poster', () => {
     server.use(http.get(apiUrl(JGQJ), () => HttpResponse.json({ Message: 'busy' }, { status: 500 })))
     const detail = editionShareData(2, user)
     await openPoster(detail)
-    expect(decode(rasters[0])).toBe(detail.url)
-    expect(rasters[0].texts).toContain('扫码查询个人信用报告')
+    expect(decode(rasters[0]!)).toBe(detail.url)
+    expect(rasters[0]!.texts).toContain('扫码查询个人信用报告')
   })
 
   const tapPosterButton = async (label: string) => {

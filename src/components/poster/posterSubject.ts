@@ -2,7 +2,7 @@
 // price, or the invitation, told apart by the link the sheet shares.
 import type { PhoneUser, PromotionPrice } from '@/api/types'
 import type { ShareData } from '@/components/shareSheet'
-import { editionName } from '@/config/editions'
+import { EDITION_SHARE_FIELDS, editionName } from '@/config/editions'
 import { formatAmount2 } from '@/util/util'
 
 export type PosterSubject =
@@ -22,19 +22,13 @@ export interface PosterContent {
 export const NO_LINK_TEXT = '暂无推广链接，无法生成海报二维码'
 export const LINK_TOO_LONG_TEXT = '推广链接过长，无法生成二维码'
 
-const EDITION_LINKS: [number, keyof PhoneUser][] = [
-  [1, 'PU_ProLinkAllRound'],
-  [2, 'PU_ProLinkUpgrade'],
-  [3, 'PU_ProLinkPro'],
-]
-
 /** Null when there is no link to put into the code. */
 export function posterSubject(detail: ShareData, user: Partial<PhoneUser> | null | undefined): PosterSubject | null {
   const link = detail.url.trim()
   if (!link) return null
   if (user?.PU_InvitationLink && link === user.PU_InvitationLink) return { kind: 'invitation', link }
-  const edition = EDITION_LINKS.find(([, field]) => user?.[field] && user[field] === link)
-  return edition ? { kind: 'edition', editionId: edition[0], link } : { kind: 'link', link }
+  const edition = EDITION_SHARE_FIELDS.find((e) => user?.[e.link] && user[e.link] === link)
+  return edition ? { kind: 'edition', editionId: edition.id, link } : { kind: 'link', link }
 }
 
 export function posterContent(

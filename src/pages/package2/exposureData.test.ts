@@ -152,10 +152,10 @@ describe('blacklist upload', () => {
     album.click()
     await flush()
     await tapSubmit(wrapper)
-    expect(sent[0].crb_Photo).toBe(AppConfig.fileUrl + 'Upload/2026/p1.png')
+    expect(sent[0]!.crb_Photo).toBe(AppConfig.fileUrl + 'Upload/2026/p1.png')
     await wrapper.find('.upload-img__delete').trigger('click')
     await tapSubmit(wrapper)
-    expect(sent[1].crb_Photo).toBe('')
+    expect(sent[1]!.crb_Photo).toBe('')
   })
   describe('submitting while the photo still uploads', () => {
     it('waits for the upload and sends the report with its photo', async () => {
@@ -168,7 +168,7 @@ describe('blacklist upload', () => {
       expect(wrapper.find('button[type="submit"]').classes()).toContain('van-button--loading')
       await answer({ answered: true, statusCode: 200, data: JSON.stringify({ data: 'Upload/2026/p9.png' }) })
       expect(sent).toHaveLength(1)
-      expect(sent[0].crb_Photo).toBe(AppConfig.fileUrl + 'Upload/2026/p9.png')
+      expect(sent[0]!.crb_Photo).toBe(AppConfig.fileUrl + 'Upload/2026/p9.png')
       expect(fake.toastMessages()).toEqual(['提交成功'])
     })
 

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Filesystem, Media, resetPluginFakes, Share } from './pluginFakes'
+import { Filesystem, Media, resetPluginFakes, Share } from '@/test/nativePluginFakes'
 
-vi.mock('@capacitor/core', async () => (await import('./pluginFakes')).coreModule)
-vi.mock('@capacitor/share', async () => ({ Share: (await import('./pluginFakes')).Share }))
-vi.mock('@capacitor-community/media', async () => ({ Media: (await import('./pluginFakes')).Media }))
+vi.mock('@capacitor/core', async () => (await import('@/test/nativePluginFakes')).coreModule)
+vi.mock('@capacitor/share', async () => ({ Share: (await import('@/test/nativePluginFakes')).Share }))
+vi.mock('@capacitor-community/media', async () => ({ Media: (await import('@/test/nativePluginFakes')).Media }))
 vi.mock('@capacitor/filesystem', async () => ({
-  ...(await import('./pluginFakes')).filesystemModule,
+  ...(await import('@/test/nativePluginFakes')).filesystemModule,
   Encoding: { UTF8: 'utf8' },
 }))
 
@@ -16,16 +16,16 @@ beforeEach(() => resetPluginFakes('android'))
 describe('pictures and files made on the phone, in the shell', () => {
   it('a poster goes to the album through a cache file of its bytes', async () => {
     expect(await saveLocalPicture('android', new Blob([new Uint8Array([1, 2, 3])], { type: 'image/png' }))).toBe(true)
-    const written = Filesystem.writeFile.mock.calls[0][0]
+    const written = Filesystem.writeFile.mock.calls[0]![0]
     expect(written).toMatchObject({ data: 'AQID', directory: 'CACHE' })
     expect(written.path).toMatch(/^downloads\/.+poster\.png$/)
-    expect(Media.savePhoto.mock.calls[0][0].path).toBe(`file:///cache/${written.path}`)
+    expect(Media.savePhoto.mock.calls[0]![0].path).toBe(`file:///cache/${written.path}`)
   })
 
   it('a CSV is written as UTF-8 with its byte-order mark and handed to the share sheet', async () => {
     const text = '\uFEFF姓名\r\n张*\r\n'
     expect(await shareTextFile({ name: '收入明细.csv', text, mime: 'text/csv' })).toBe(true)
-    expect(Filesystem.writeFile.mock.calls[0][0]).toMatchObject({ data: text, encoding: 'utf8' })
+    expect(Filesystem.writeFile.mock.calls[0]![0]).toMatchObject({ data: text, encoding: 'utf8' })
     expect(Share.share).toHaveBeenCalledWith(expect.objectContaining({ files: [expect.stringMatching(/收入明细\.csv$/)] }))
   })
 

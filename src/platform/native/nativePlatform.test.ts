@@ -4,23 +4,23 @@ import type { PlatformServices } from '../types'
 import {
   App, Browser, CapacitorHttp, Camera, Clipboard, Filesystem, Media, Preferences, SecureStorage, Share, StatusBar,
   TarvioShell, appListeners, emitAppEvent, prefsStore, resetPluginFakes, secureStore, type FakeShellPlatform,
-} from './pluginFakes'
+} from '@/test/nativePluginFakes'
 import { createNativePlatform } from './index'
 import { AppFacts } from '@/config/appConfig'
 import { resetStatusBarText } from './statusBar'
 
-vi.mock('@capacitor/core', async () => (await import('./pluginFakes')).coreModule)
-vi.mock('@capacitor/app', async () => ({ App: (await import('./pluginFakes')).App }))
-vi.mock('@capacitor/browser', async () => ({ Browser: (await import('./pluginFakes')).Browser }))
-vi.mock('@capacitor/clipboard', async () => ({ Clipboard: (await import('./pluginFakes')).Clipboard }))
-vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('./pluginFakes')).SplashScreen }))
-vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('./pluginFakes')).Preferences }))
-vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('./pluginFakes')).SecureStorage }))
-vi.mock('@capacitor/share', async () => ({ Share: (await import('./pluginFakes')).Share }))
-vi.mock('@capacitor-community/media', async () => ({ Media: (await import('./pluginFakes')).Media }))
-vi.mock('@capacitor/camera', async () => (await import('./pluginFakes')).cameraModule)
-vi.mock('@capacitor/status-bar', async () => (await import('./pluginFakes')).statusBarModule)
-vi.mock('@capacitor/filesystem', async () => (await import('./pluginFakes')).filesystemModule)
+vi.mock('@capacitor/core', async () => (await import('@/test/nativePluginFakes')).coreModule)
+vi.mock('@capacitor/app', async () => ({ App: (await import('@/test/nativePluginFakes')).App }))
+vi.mock('@capacitor/browser', async () => ({ Browser: (await import('@/test/nativePluginFakes')).Browser }))
+vi.mock('@capacitor/clipboard', async () => ({ Clipboard: (await import('@/test/nativePluginFakes')).Clipboard }))
+vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('@/test/nativePluginFakes')).SplashScreen }))
+vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('@/test/nativePluginFakes')).Preferences }))
+vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('@/test/nativePluginFakes')).SecureStorage }))
+vi.mock('@capacitor/share', async () => ({ Share: (await import('@/test/nativePluginFakes')).Share }))
+vi.mock('@capacitor-community/media', async () => ({ Media: (await import('@/test/nativePluginFakes')).Media }))
+vi.mock('@capacitor/camera', async () => (await import('@/test/nativePluginFakes')).cameraModule)
+vi.mock('@capacitor/status-bar', async () => (await import('@/test/nativePluginFakes')).statusBarModule)
+vi.mock('@capacitor/filesystem', async () => (await import('@/test/nativePluginFakes')).filesystemModule)
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
 
@@ -196,7 +196,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
       CapacitorHttp.request.mockResolvedValue({ status: 200, data: 'iVBORw0KGgo=', headers: {}, url: picture })
       const shared = await native.shareToApp({ provider: 'weixin', scene: 'WXSceneSession', type: 2, imageUrl: picture })
       expect(shared).toBe(true)
-      const [[options]] = Share.share.mock.calls
+      const [options] = Share.share.mock.calls[0]!
       expect(options.files).toHaveLength(1)
       expect(options.files[0]).toMatch(/^file:\/\/\/cache\/downloads\/picture-.+\.png$/)
       expect(options).not.toHaveProperty('url')

@@ -25,10 +25,12 @@ function headerValue(headers: Record<string, string> | undefined, name: string):
 
 /** The album and the share targets tell the file's kind by its extension. */
 export function pictureExtension(url: string, contentType: string): string {
-  const kind = contentType.split(';')[0].trim().toLowerCase()
-  if (EXTENSIONS[kind]) return EXTENSIONS[kind]
-  const fromUrl = /\.(png|jpe?g|gif|webp)$/i.exec(url.split(/[?#]/)[0])
-  return fromUrl ? fromUrl[1].toLowerCase().replace('jpeg', 'jpg') : 'png'
+  const [type = ''] = contentType.split(';')
+  const known = EXTENSIONS[type.trim().toLowerCase()]
+  if (known) return known
+  const [path = ''] = url.split(/[?#]/)
+  const fromUrl = /\.(png|jpe?g|gif|webp)$/i.exec(path)?.[1]
+  return fromUrl ? fromUrl.toLowerCase().replace('jpeg', 'jpg') : 'png'
 }
 
 let sequence = 0

@@ -2,22 +2,22 @@ import { http, HttpResponse } from 'msw'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { server } from '@/test/msw'
 import type { PlatformServices } from '../types'
-import { Camera, emitAppEvent, resetPluginFakes, type FakeShellPlatform } from './pluginFakes'
+import { Camera, emitAppEvent, resetPluginFakes, type FakeShellPlatform } from '@/test/nativePluginFakes'
 import { createNativePlatform } from './index'
 import { clearRestoredPick, pickFailureCode } from './pictures'
 
-vi.mock('@capacitor/core', async () => (await import('./pluginFakes')).coreModule)
-vi.mock('@capacitor/app', async () => ({ App: (await import('./pluginFakes')).App }))
-vi.mock('@capacitor/browser', async () => ({ Browser: (await import('./pluginFakes')).Browser }))
-vi.mock('@capacitor/clipboard', async () => ({ Clipboard: (await import('./pluginFakes')).Clipboard }))
-vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('./pluginFakes')).SplashScreen }))
-vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('./pluginFakes')).Preferences }))
-vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('./pluginFakes')).SecureStorage }))
-vi.mock('@capacitor/share', async () => ({ Share: (await import('./pluginFakes')).Share }))
-vi.mock('@capacitor-community/media', async () => ({ Media: (await import('./pluginFakes')).Media }))
-vi.mock('@capacitor/camera', async () => (await import('./pluginFakes')).cameraModule)
-vi.mock('@capacitor/status-bar', async () => (await import('./pluginFakes')).statusBarModule)
-vi.mock('@capacitor/filesystem', async () => (await import('./pluginFakes')).filesystemModule)
+vi.mock('@capacitor/core', async () => (await import('@/test/nativePluginFakes')).coreModule)
+vi.mock('@capacitor/app', async () => ({ App: (await import('@/test/nativePluginFakes')).App }))
+vi.mock('@capacitor/browser', async () => ({ Browser: (await import('@/test/nativePluginFakes')).Browser }))
+vi.mock('@capacitor/clipboard', async () => ({ Clipboard: (await import('@/test/nativePluginFakes')).Clipboard }))
+vi.mock('@capacitor/splash-screen', async () => ({ SplashScreen: (await import('@/test/nativePluginFakes')).SplashScreen }))
+vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('@/test/nativePluginFakes')).Preferences }))
+vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('@/test/nativePluginFakes')).SecureStorage }))
+vi.mock('@capacitor/share', async () => ({ Share: (await import('@/test/nativePluginFakes')).Share }))
+vi.mock('@capacitor-community/media', async () => ({ Media: (await import('@/test/nativePluginFakes')).Media }))
+vi.mock('@capacitor/camera', async () => (await import('@/test/nativePluginFakes')).cameraModule)
+vi.mock('@capacitor/status-bar', async () => (await import('@/test/nativePluginFakes')).statusBarModule)
+vi.mock('@capacitor/filesystem', async () => (await import('@/test/nativePluginFakes')).filesystemModule)
 
 // Where the web view reads the plugin's files from.
 const fileUrl = (name: string) => `https://localhost/_capacitor_file_/cache/${name}`
@@ -52,7 +52,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('picking pictures on %s', (
     if (!result.ok) return
     expect(result.images).toHaveLength(1)
     expect(result.images[0]).toMatchObject({ path: fileUrl('shot.jpeg'), size: 5242881, name: 'shot.jpeg' })
-    expect(result.images[0].blob?.size).toBe(5242881)
+    expect(result.images[0]!.blob?.size).toBe(5242881)
   })
 
   it('chooses at most `count` pictures from the album', async () => {

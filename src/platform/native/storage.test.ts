@@ -1,11 +1,11 @@
 // The user's record left in plain preferences by an earlier version moves to
 // secure storage at start, once, and nothing is lost on the way.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { Preferences, SecureStorage, prefsStore, resetPluginFakes, secureStore } from './pluginFakes'
+import { Preferences, SecureStorage, prefsStore, resetPluginFakes, secureStore } from '@/test/nativePluginFakes'
 import { loadNativeStorage } from './storage'
 
-vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('./pluginFakes')).Preferences }))
-vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('./pluginFakes')).SecureStorage }))
+vi.mock('@capacitor/preferences', async () => ({ Preferences: (await import('@/test/nativePluginFakes')).Preferences }))
+vi.mock('@aparajita/capacitor-secure-storage', async () => ({ SecureStorage: (await import('@/test/nativePluginFakes')).SecureStorage }))
 
 const OLD_RECORD = '{"PU_UserName":"13800000000","PU_IdCard":"110101199001011234"}'
 

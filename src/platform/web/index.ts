@@ -6,8 +6,14 @@ import { registerOverlay } from '../overlays'
 import type { PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
+import { announce, watchDialogs } from '../a11y'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
+
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+/** No page needs the dialog to start, but the sign-in offer must still open after the network
+ * drops: start-up fetches it once idle, and later uses take it from the module cache. */
+export const prefetchDialog = (): Promise<unknown> => loadDialog().catch(() => undefined)
 
 /** Reads a CSS safe-area inset in pixels (0 where the browser has none). */
 function safeAreaInset(side: 'top' | 'bottom'): number {
@@ -81,6 +87,7 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
 
 export function createWebPlatform(): PlatformServices {
   let busyShowing = false
+  watchDialogs()
 
   return {
     ...createWebAddedServices(),
@@ -102,6 +109,7 @@ export function createWebPlatform(): PlatformServices {
         position: options.position ?? 'middle',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
+      announce(options.message, options.icon === 'error' ? 'assertive' : 'polite')
     },
     showBusy(options) {
       busyShowing = true
@@ -117,8 +125,7 @@ export function createWebPlatform(): PlatformServices {
     },
     async confirmDialog(options) {
       const showCancel = options.showCancel ?? true
-      // The dialog arrives with its first use: no page needs it to start.
-      const [{ showConfirmDialog, showDialog, closeDialog }] = await Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+      const [{ showConfirmDialog, showDialog, closeDialog }] = await loadDialog()
       const open = showCancel ? showConfirmDialog : showDialog
       return new Promise<boolean>((resolve) => {
         let answered = false

@@ -291,7 +291,7 @@ describe('the request', () => {
   it('carries no header when signed out', async () => {
     const seen = answer(200, envelope(null))
     await apiGet(PATH)
-    expect(seen[0].headers.get('Authorization')).toBeNull()
+    expect(seen[0]!.headers.get('Authorization')).toBeNull()
   })
 
   it('reads the token at send time', async () => {
@@ -307,9 +307,9 @@ describe('the request', () => {
     const seen = answer(200, envelope(null))
     await apiPost(PATH)
     await apiPost(PATH, { amount: 0, remark: '' })
-    expect(await seen[0].text()).toBe('{}')
-    expect(await seen[1].json()).toEqual({ amount: 0, remark: '' })
-    expect(seen[1].headers.get('Content-Type')).toContain('application/json')
+    expect(await seen[0]!.text()).toBe('{}')
+    expect(await seen[1]!.json()).toEqual({ amount: 0, remark: '' })
+    expect(seen[1]!.headers.get('Content-Type')).toContain('application/json')
   })
 
   it('sends an absolute address unchanged', async () => {

@@ -4,12 +4,13 @@
 import type { AxiosError, AxiosResponse } from 'axios'
 import type { ConfirmOptions, ToastOptions } from '@/platform'
 import type { PhoneUser } from '@/api/types'
+import type { PageTarget } from '@/config/routes'
 
 export const UNKNOWN_ERROR = '未知错误'
 export const CONNECTION_FAILED = '连接服务器失败~'
 /** Longer failure messages are usually server internals: show the generic text. */
 export const MAX_FAILURE_MESSAGE = 30
-export const LOGIN_PAGE = '/pages/main/login/login'
+export const LOGIN_PAGE = '/pages/main/login/login' satisfies PageTarget
 
 export const SIGN_IN_DIALOG: Readonly<ConfirmOptions> = Object.freeze({
   title: '登录提醒',
@@ -23,7 +24,7 @@ export interface ResponseDeps {
   toast(options: string | ToastOptions): void
   hideBusy(): void
   confirmDialog(options: ConfirmOptions): Promise<boolean>
-  pushPage(target: string): void
+  pushPage(target: PageTarget): void
 }
 
 /** What a failed request rejects with; `body` is absent when nothing answered. */

@@ -7,6 +7,7 @@ import { useSessionStore } from '@/store/session'
 import { AppConfig } from '@/config/appConfig'
 import type { PhoneUser } from '@/api/types'
 import home from './home.vue'
+import { cardIcons } from './icons'
 
 const PRO = 'https://site.example/r?u=9&e=3'
 
@@ -43,6 +44,12 @@ function signIn(extra: Partial<PhoneUser> = {}): void {
 const cards = (wrapper: Awaited<ReturnType<typeof mountPage>>['wrapper']) =>
   wrapper.findAll('[data-bench="home-grid"] .home__card')
 
+/** Lets the sheet's and the popup's code arrive: they load on first use. */
+async function lazyParts(): Promise<void> {
+  await vi.dynamicImportSettled()
+  await flush()
+}
+
 async function passShowStep(): Promise<void> {
   await vi.advanceTimersByTimeAsync(300)
   await flush()
@@ -67,10 +74,9 @@ describe('home screen review mode', () => {
     expect(page.wrapper.text()).toContain('所有数据均来源于租车公司上传，并一处理敏感数据')
     const grid = cards(page.wrapper)
     expect(grid.map((c) => c.find('.home__card-name').text())).toEqual(['黑名单上传', '租车黑名单查询', '企业租车黑名单', '租赁服务'])
-    expect(grid.map((c) => c.find('img').attributes('src'))).toEqual(
-      [5, 6, 7, 8].map((n) => expect.stringContaining(`static/icon/home_${n}.`)),
-    )
-    await grid[1].trigger('click')
+    expect(grid.map((c) => c.find('img').attributes('src'))).toEqual([...cardIcons])
+    expect(new Set(cardIcons).size).toBe(4)
+    await grid[1]!.trigger('click')
     expect(page.navigations.at(-1)).toMatchObject({ kind: 'push', target: '/pages/package2/exposureList' })
   })
 
@@ -99,11 +105,17 @@ describe('home screen review mode', () => {
     answerReviewMode('0', { wait: new Promise<void>((resolve) => (answer = resolve)) })
     const page = await mountPage(home)
     await passShowStep()
+    // Waiting: the grid is there, reserved and empty, under the default header.
+    const grid = page.wrapper.find('[data-bench="home-grid"]')
+    expect(grid.attributes('aria-busy')).toBe('true')
     expect(cards(page.wrapper)).toHaveLength(0)
+    expect(page.wrapper.find('.home__title').text()).toBe('租车黑名单')
     answer()
     await flush()
+    expect(grid.attributes('aria-busy')).toBe('false')
     expect(cards(page.wrapper)).toHaveLength(4)
-    await cards(page.wrapper)[0].trigger('click')
+    expect(page.wrapper.find('.home__title').text()).toBe('信用分升级计划')
+    await cards(page.wrapper)[0]!.trigger('click')
     expect(page.fake.openedUrls).toEqual(['https://site.example/r?u=9&e=41'])
   })
 
@@ -152,7 +164,7 @@ describe('home screen features', () => {
     answerReviewMode('1')
     const page = await mountPage(home)
     const list = features()
-    for (const i of [1, 2, 3]) list[i].click()
+    for (const i of [1, 2, 3]) list[i]!.click()
     await flush()
     expect(page.fake.dialogs).toHaveLength(0)
     expect(page.navigations.map((n) => (n as { target?: string }).target)).toEqual([
@@ -162,19 +174,16 @@ describe('home screen features', () => {
     ])
   })
 
-  it('the invitation sheet gets the share data only after the on-show step', async () => {
+  it('"邀请好友" tapped before the on-show step opens the sheet on the real share data', async () => {
     signIn()
     answerReviewMode('1')
     const page = await mountPage(home)
-    features()[0].click()
-    await flush()
+    features()[0]!.click()
+    await lazyParts()
     const qr = () => document.querySelector<HTMLImageElement>('.share-sheet__qr')
-    expect(qr()).toBeNull()
-    expect(document.querySelector('.share-sheet__placeholder')).not.toBeNull()
-
-    await passShowStep()
+    expect(document.querySelector('.share-sheet__placeholder')).toBeNull()
     expect(qr()?.getAttribute('src')).toBe(AppConfig.fileUrl + 'Upload/qr/inv7.png')
-    ;(document.querySelectorAll<HTMLButtonElement>('.share-sheet__tile'))[2].click()
+    ;(document.querySelectorAll<HTMLButtonElement>('.share-sheet__tile'))[2]!.click()
     await flush()
     expect(page.fake.clipboard).toBe('https://site.example/invite?c=INV7')
   })
@@ -185,6 +194,7 @@ describe('home screen update check', () => {
     answerReviewMode('1')
     answerVersion('1.0.7', '新增推广海报')
     const page = await mountPage(home)
+    await lazyParts()
     const popup = document.querySelector('.update-popup')
     expect(popup?.textContent).toContain('版本更新提示')
     expect(popup?.textContent).toContain('当前版本为1.0.6')
@@ -210,6 +220,7 @@ describe('home screen update check', () => {
     answerVersion('1.0.7')
     fakePlatform().platformName = 'iOS'
     const page = await mountPage(home)
+    await lazyParts()
     expect(page.fake.dialogs).toEqual([{ title: '提示', content: '检查到新版本，请前往应用商店内进行更新' }])
     expect(document.querySelector('.update-popup')).toBeNull()
   })
@@ -218,6 +229,7 @@ describe('home screen update check', () => {
     answerReviewMode('1')
     answerVersion(verNo)
     const page = await mountPage(home)
+    await lazyParts()
     expect(page.fake.dialogs).toHaveLength(0)
     expect(document.querySelector('.update-popup')).toBeNull()
   })

@@ -1,4 +1,5 @@
 // The two card sets of the home grid and the rules that pick and fill them.
+import { cardIcons } from './icons'
 
 export interface HomeCard {
   name: string
@@ -13,25 +14,25 @@ export const CREDIT_TITLES = { txt1: '信用分升级计划', txt2: '提升信�
 
 export function blacklistCards(): HomeCard[] {
   return [
-    { name: '黑名单上传', desc: '上传租车黑名单', bgColor: '#EDF3FF', url: '/pages/package2/exposureData' },
-    { name: '租车黑名单查询', desc: '真实背景,明智选择', bgColor: '#FFF0F0', url: '/pages/package2/exposureList' },
-    { name: '企业租车黑名单', desc: '全面分析,深度洞察', bgColor: '#F0FFF9', url: '/pages/package2/shopSearch' },
-    { name: '租赁服务', desc: '信用可查,服务保障', bgColor: '#F5F2FF', url: '/pages/package2/shopList' },
+    { name: '黑名单上传', desc: '上传租车黑名单', bgColor: 'var(--tv-card-blue)', url: '/pages/package2/exposureData' },
+    { name: '租车黑名单查询', desc: '真实背景,明智选择', bgColor: 'var(--tv-card-red)', url: '/pages/package2/exposureList' },
+    { name: '企业租车黑名单', desc: '全面分析,深度洞察', bgColor: 'var(--tv-card-green)', url: '/pages/package2/shopSearch' },
+    { name: '租赁服务', desc: '信用可查,服务保障', bgColor: 'var(--tv-card-violet)', url: '/pages/package2/shopList' },
   ]
 }
 
 /** Links start empty: they come from the signed-in promoter's record. */
 export function creditCards(): HomeCard[] {
   return [
-    { name: '个人风险', desc: '精准评估,安全放心', bgColor: '#EDF3FF', url: '' },
-    { name: '婚恋报告', desc: '真实背景,明智选择', bgColor: '#FFF0F0', url: '' },
-    { name: '企业信用', desc: '全面分析,深度洞察', bgColor: '#F0FFF9', url: '' },
-    { name: '租赁服务', desc: '信用可查,服务保障', bgColor: '#F5F2FF', url: '' },
+    { name: '个人风险', desc: '精准评估,安全放心', bgColor: 'var(--tv-card-blue)', url: '' },
+    { name: '婚恋报告', desc: '真实背景,明智选择', bgColor: 'var(--tv-card-red)', url: '' },
+    { name: '企业信用', desc: '全面分析,深度洞察', bgColor: 'var(--tv-card-green)', url: '' },
+    { name: '租赁服务', desc: '信用可查,服务保障', bgColor: 'var(--tv-card-violet)', url: '' },
   ]
 }
 
 /** The icon goes with the grid position, not with the card. */
-export const cardIcon = (position: number): string => `static/icon/home_${position + 5}.svg`
+export const cardIcon = (position: number): string => cardIcons[position] ?? ''
 
 /**
  * The backend's review switch: empty answers and "1"/1/true mean on,

@@ -1,12 +1,13 @@
 // State of the home screen: the review switch, the card grid and the invitation share data.
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api'
+import { isPageTarget } from '@/config/routes'
 import { invitationShareData } from '@/util/shareData'
 import {
-  confirmDialog, onPageLoad, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
+  confirmDialog, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { emptyShareData, type ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/components/shareSheet'
 import {
   BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,
 } from './homeCards'
@@ -25,7 +26,7 @@ export function useHomeScreen() {
   const datas = computed(() => (shenhe.value ? BLACKLIST_TITLES : CREDIT_TITLES))
   const reports = computed<HomeCard[]>(() => (!modeKnown.value ? [] : shenhe.value ? reports2 : reports1))
   const shareVal = ref(false)
-  const detail = ref<ShareData>(emptyShareData())
+  const detail = ref<ShareData>({ code: '', img: '', url: '' })
 
   const signedIn = (): boolean => !!session.token
 
@@ -44,16 +45,26 @@ export function useHomeScreen() {
     buildLinks()
   }
 
+  function fillShareData(): void {
+    detail.value = invitationShareData(session.userInfo)
+  }
+
   let showTimer: ReturnType<typeof setTimeout> | undefined
   function onShowStep(): void {
     if (!signedIn()) return
-    detail.value = invitationShareData(session.userInfo)
+    fillShareData()
     buildLinks()
   }
 
-  onPageLoad(() => {
-    void askReviewMode()
-  })
+  // A tap before the on-show step must not open the sheet on empty data.
+  function openInvitation(): void {
+    fillShareData()
+    shareVal.value = true
+  }
+
+  // The page's load: asked while the page is set up, before its first render, so the
+  // request leaves ahead of the pictures and the layout work that render starts.
+  void askReviewMode()
   onPageShow(() => {
     clearTimeout(showTimer)
     showTimer = setTimeout(onShowStep, SHOW_STEP_DELAY)
@@ -78,9 +89,11 @@ export function useHomeScreen() {
 
   function openCard(card: HomeCard): void {
     if (!card.url) return
-    if (shenhe.value) pushPage(card.url)
+    if (shenhe.value) {
+      if (isPageTarget(card.url)) pushPage(card.url)
+    }
     else openExternalUrl(card.url)
   }
 
-  return { shenhe, datas, reports, shareVal, detail, whenSignedIn, openCard }
+  return { shenhe, datas, reports, modeKnown, shareVal, detail, whenSignedIn, openInvitation, openCard }
 }

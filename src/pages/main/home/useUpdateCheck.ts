@@ -3,7 +3,7 @@ import { ref } from 'vue'
 import { api } from '@/api'
 import { AppConfig } from '@/config/appConfig'
 import { confirmDialog, systemInfo } from '@/platform'
-import { copyWithToast } from '@/composables/copyWithToast'
+import { copyWithToast } from '@/util/copyWithToast'
 import { version_compare } from '@/util/versionCompare'
 
 export { version_compare }

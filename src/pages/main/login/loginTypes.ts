@@ -1,3 +1,5 @@
+import { colors } from '@/styles/tokens'
+
 export type LoginTypeId = '0' | '1'
 
 export interface LoginType {
@@ -9,6 +11,6 @@ export interface LoginType {
 }
 
 export const loginTypes: readonly LoginType[] = [
-  { id: '0', label: '密码登录', icon: 'lock', color: '#6281E6' },
-  { id: '1', label: '验证码登录', icon: 'chat-o', color: '#EDAB5C' },
+  { id: '0', label: '密码登录', icon: 'lock', color: colors.loginPassword },
+  { id: '1', label: '验证码登录', icon: 'chat-o', color: colors.loginCode },
 ]

@@ -5,6 +5,7 @@ import { useSessionStore } from '@/store/session'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { isPasswordSignIn, type SignInRequest } from './signInRequest'
 import { HOME, redirectIfSignedIn } from './signedInRedirect'
+import { accepted } from '@/api/outcome'
 
 /** The login screen's consent, busy state and the sign-in itself. */
 export function useSignIn() {
@@ -38,13 +39,13 @@ export function useSignIn() {
     const outcome = isPasswordSignIn(request)
       ? await api.login({ PU_PhoneNo: request.username, PU_Pwd: request.password })
       : await api.smslogin({ PU_PhoneNo: request.username, Captcha: request.code })
-    if (!outcome.ok || outcome.value.Status !== true) return false
+    if (!accepted(outcome)) return false
     const token = outcome.value.Data?.token
     if (typeof token !== 'string' || token === '') return false
     session.setToken(token)
 
     const info = await api.getInfo()
-    if (!info.ok || info.value.Status !== true) return false
+    if (!accepted(info)) return false
     session.setUserInfo(info.value.Data ?? {})
     return true
   }

@@ -3,6 +3,7 @@ import { api } from '@/api'
 import { hideBusy, showBusy, toast } from '@/platform'
 import { useCountdown } from '@/composables/useCountdown'
 import { isMobile } from '@/util/validators'
+import { accepted } from '@/api/outcome'
 
 /** Asking the backend to text a code to `phone`, with the 60-second wait between codes. */
 export function useSmsCode(phone: Ref<string>) {
@@ -25,7 +26,7 @@ export function useSmsCode(phone: Ref<string>) {
     const outcome = await api.sendSms({ PhoneNo: phone.value })
     sending = false
     // A refusal or failure has already put its message in the busy indicator's place.
-    if (!outcome.ok || outcome.value.Status !== true) return
+    if (!accepted(outcome)) return
     hideBusy()
     toast('验证码已发送')
     countdown.start()

@@ -1,12 +1,15 @@
 // The tiles and rows of the me screen, in their order.
+import { pageTarget, type PageTarget } from '@/config/routes'
+
 const icon = (name: string) => `${import.meta.env.BASE_URL}static/me/${name}.svg`
-const AGREEMENT = `/pages/main/login/htmls?type=${encodeURIComponent('隐私')}`
+/** Both agreement rows open the agreements page on its privacy part. */
+export const AGREEMENT = pageTarget('pages/main/login/htmls', { type: '隐私' })
 
 export interface MeTile {
   label: string
   icon: string
   /** A page to open; absent for the invitation tile, which opens the share sheet. */
-  url?: string
+  url?: PageTarget
 }
 
 export const ME_TILES: MeTile[] = [
@@ -16,7 +19,7 @@ export const ME_TILES: MeTile[] = [
   { label: '投诉管理', icon: icon('me_5'), url: '/pages/package1/complaintManagement/complaintManagement' },
 ]
 
-export type SettingEntry = { name: string; icon: string } & ({ url: string } | { type: 3 })
+export type SettingEntry = { name: string; icon: string } & ({ url: PageTarget } | { type: 3 })
 
 export const ME_SETTINGS: SettingEntry[] = [
   { name: '用户协议', icon: icon('me_6'), url: AGREEMENT },

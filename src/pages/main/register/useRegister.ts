@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { popPage, toast } from '@/platform'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { phoneRules, required, sameAs } from '@/util/formRules'
+import { accepted } from '@/api/outcome'
 
 export interface RegisterForm {
   username: string
@@ -41,7 +42,7 @@ export function useRegister() {
     loading.value = true
     const outcome = await api.registerApi(registrationRecord(form))
     loading.value = false
-    if (!outcome.ok || outcome.value.Status !== true) return
+    if (!accepted(outcome)) return
     toast('注册成功！')
     leaveAfter(1500, () => popPage())
   }

@@ -40,7 +40,7 @@ describe('asset center page', () => {
     expect(wrapper.text()).toContain('累计销售 7 份')
     expect(wrapper.text()).toContain('累计邀请 3 位')
     expect(wrapper.text()).toContain('近1个月累计收益 99 元')
-    await wrapper.findAll('.period-tabs__tab')[1].trigger('click')
+    await wrapper.findAll('.period-tabs__tab')[1]!.trigger('click')
     expect(wrapper.text()).toContain('近7天累计收益 11 元')
     expect(wrapper.find('.period-tabs__tab--active').text()).toBe('近7天')
   })

@@ -4,7 +4,7 @@ import { nextTick, ref, type Ref } from 'vue'
 import { api } from '@/api'
 import type { PhoneUserAsset } from '@/api/types'
 import { toast } from '@/platform'
-import type { DailyIncome } from '@/components/chartOptions'
+import type { DailyIncome } from '@/util/chartOptions'
 
 export const NO_TAB = 999
 export type PeriodTab = 0 | 1

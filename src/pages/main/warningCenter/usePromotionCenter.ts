@@ -7,7 +7,9 @@ import type { PromotionPrice } from '@/api/types'
 import { onPageShow, openExternalUrl, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { emptyShareData, type ShareData } from '@/components/shareSheet'
-import { BASIC_EDITION, basicEditionLink, editionShareData, exampleReportTarget, queryPriceProblem } from './editions'
+import { BASIC_EDITION, basicEditionLink, editionShareData } from '@/config/editions'
+import { exampleReportTarget, queryPriceProblem } from './promotionPrices'
+import { accepted } from '@/api/outcome'
 
 /** An edition as the page keeps it: the backend row plus its two tooltip flags. */
 export interface EditionRow extends PromotionPrice {
@@ -78,7 +80,7 @@ export function usePromotionCenter() {
     saving.value = true
     const outcome = await api.editPrice({ setId: item.PromotionSet_Id, price: String(customPriceValue.value) })
     saving.value = false
-    if (!outcome.ok || !outcome.value.Status) return
+    if (!accepted(outcome)) return
     toast('操作成功')
     showCustomPrice.value = false
     customPriceValue.value = ''

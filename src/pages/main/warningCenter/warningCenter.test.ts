@@ -149,7 +149,7 @@ describe('promotion center', () => {
 
   it('"更多" opens the extra tags of every card at once', async () => {
     const { cards } = await open()
-    await cards()[2].find('.edition__toggle').trigger('click')
+    await cards()[2]!.find('.edition__toggle').trigger('click')
     for (const card of cards()) {
       expect(card.text()).toContain('信用风控')
       expect(card.find('.edition__toggle').text()).toBe('收起')
@@ -158,36 +158,36 @@ describe('promotion center', () => {
 
   it('each card has its own tooltips, removed by the dimming layer', async () => {
     const { cards } = await open()
-    await cards()[0].find('[data-tip="income"]').trigger('click')
-    expect(cards()[0].find('.fixed-open').text()).toBe('查询价格 - 底价成本 - 提价成本')
-    expect(cards()[1].find('.fixed-open').exists()).toBe(false)
-    await cards()[1].find('[data-tip="cost"]').trigger('click')
-    const cost = cards()[1].find('.fixed-open')
+    await cards()[0]!.find('[data-tip="income"]').trigger('click')
+    expect(cards()[0]!.find('.fixed-open').text()).toBe('查询价格 - 底价成本 - 提价成本')
+    expect(cards()[1]!.find('.fixed-open').exists()).toBe(false)
+    await cards()[1]!.find('[data-tip="cost"]').trigger('click')
+    const cost = cards()[1]!.find('.fixed-open')
     expect(cost.text()).toBe('成本价格 = 底价成本 + 提价成本')
     expect(cost.find('.fixed-open__arrow').attributes('style')).toContain('left: 90%')
-    await cards()[0].find('.edition__dim').trigger('click')
-    expect(cards()[0].find('.fixed-open').exists()).toBe(false)
-    expect(cards()[1].find('.fixed-open').exists()).toBe(true)
+    await cards()[0]!.find('.edition__dim').trigger('click')
+    expect(cards()[0]!.find('.fixed-open').exists()).toBe(false)
+    expect(cards()[1]!.find('.fixed-open').exists()).toBe(true)
   })
 
   it('"立即推广" shares the edition QR image and link; edition 4 opens the browser instead', async () => {
     const { page, cards } = await open()
-    await cards()[1].findAll('button').find((b) => b.text() === '立即推广')!.trigger('click')
+    await cards()[1]!.findAll('button').find((b) => b.text() === '立即推广')!.trigger('click')
     expect(page.wrapper.find('.share-sheet__qr').attributes('src')).toBe(AppConfig.fileUrl + 'Upload/qr/up.png')
-    await page.wrapper.findAll('.share-sheet__tile')[2].trigger('click')
+    await page.wrapper.findAll('.share-sheet__tile')[2]!.trigger('click')
     await flush()
     expect(page.fake.clipboard).toBe('https://site.example/r?e=2')
 
     await page.wrapper.findComponent(shareOpen).find('.van-overlay').trigger('click')
     await flush()
     expect(page.wrapper.find('.share-sheet').isVisible()).toBe(false)
-    await cards()[3].findAll('button').find((b) => b.text() === '立即查询')!.trigger('click')
+    await cards()[3]!.findAll('button').find((b) => b.text() === '立即查询')!.trigger('click')
     expect(page.fake.openedUrls).toEqual(['https://site.example/r?e=4'])
   })
 
   it('"查看示例" opens the service site example report in the viewer', async () => {
     const { page, cards } = await open()
-    await cards()[0].find('.edition__example').trigger('click')
+    await cards()[0]!.find('.edition__example').trigger('click')
     const target = (page.navigations[0] as { target: string }).target
     const url = new URL(target, 'http://x').searchParams.get('url')
     expect(url).toBe(AppConfig.serviceSiteUrl + '/pages/main/information-basic/information-basic-details')
@@ -197,7 +197,7 @@ describe('promotion center', () => {
 describe('price popup', () => {
   async function openPopup(cardIndex: number, setup: Backend = {}) {
     const opened = await open(setup)
-    await opened.cards()[cardIndex].findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
+    await opened.cards()[cardIndex]!.findAll('button').find((b) => b.text() === '编辑')!.trigger('click')
     await flush()
     const field = opened.page.wrapper.find('.price-popup input')
     const confirm = async () => {
@@ -220,7 +220,7 @@ describe('price popup', () => {
     expect(log.edits.map((q) => [q.get('setId'), q.get('price')])).toEqual([['1', '10']])
     expect(page.fake.toastMessages()).toEqual(['操作成功'])
     expect(log.jgqj).toBe(2)
-    expect(cards()[0].text()).toContain('¥ 10')
+    expect(cards()[0]!.text()).toContain('¥ 10')
     expect(page.wrapper.find('.price-popup').isVisible()).toBe(false)
   })
 

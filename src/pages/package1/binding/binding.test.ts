@@ -34,8 +34,8 @@ async function open(answer: () => Response = () => HttpResponse.json(envelope(nu
   const page = await mountPage(Binding)
   const inputs = page.wrapper.findAll('input')
   const fill = async (name: string, account: string) => {
-    await inputs[0].setValue(name)
-    await inputs[1].setValue(account)
+    await inputs[0]!.setValue(name)
+    await inputs[1]!.setValue(account)
   }
   const submit = async () => {
     await page.wrapper.findAll('button').find((b) => b.text() === '确认绑定')!.trigger('click')

@@ -4,6 +4,7 @@ import { api } from '@/api'
 import { confirmDialog, hideBusy, popPage, showBusy, toast } from '@/platform'
 import { isMobile } from '@/util/validators'
 import { guardMoneyAction } from '@/composables/useMoneyGuard'
+import { accepted } from '@/api/outcome'
 
 const MAIL_PATTERN = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
@@ -39,7 +40,7 @@ export function useAlipayBinding() {
     const outcome = await api.zhifubaoApi({ AlipayName: AlipayName.value, AlipayAccount: AlipayAccount.value })
     submitting.value = false
     hideBusy()
-    if (!outcome.ok || !outcome.value.Status) return
+    if (!accepted(outcome)) return
     await confirmDialog({ title: '绑定成功', content: '您的支付宝账号已成功绑定', showCancel: false })
     popPage()
   }

@@ -5,7 +5,7 @@ import { COMPLAINT_FILTERS, fetchComplaints, type ComplaintRecord } from './comp
 /** The complaints list with its state filter; choosing a filter starts the list over. */
 export function useComplaintList() {
   const current = ref(0)
-  const status = computed(() => COMPLAINT_FILTERS[current.value].status)
+  const status = computed(() => COMPLAINT_FILTERS[current.value]?.status ?? 'all')
   const list = usePagedList<ComplaintRecord, { status: string }>({
     fetch: () => fetchComplaints(),
     filters: () => ({ status: status.value }),

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { flush, mountPage } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
-import { ThemeColors } from '@/config/appConfig'
+import { colors } from '@/styles/tokens'
 import type { IncomeRecord } from '@/api/types'
 import IncomeRecords from './incomeRecords.vue'
 import { incomeEditionName } from './incomeLabels'
@@ -46,16 +46,16 @@ describe('income records', () => {
     answerPages([entry(), entry({ Creator: '李', Inc_Status: '退款中', Inc_Amo: 3, QueryVersion: null }), entry({ Creator: '' })])
     const { wrapper } = await mountPage(IncomeRecords)
     const cards = wrapper.findAll('.income')
-    expect(cards[0].text()).toContain('Tarvio全能版直推收益交易完成')
-    expect(cards[0].text()).toContain('查询人：王*明')
-    expect(cards[0].text()).toContain('2026-03-05 09:07')
-    expect(cards[0].text()).toContain('￥14.90')
-    expect(cards[0].find('.income__status').attributes('style')).toContain(ThemeColors.success)
-    expect(cards[1].text()).toContain('查询人：李*')
-    expect(cards[1].text()).toContain('无效数据')
-    expect(cards[1].text()).toContain('￥3.00')
-    expect(cards[1].find('.income__status').attributes('style')).toContain(ThemeColors.error)
-    expect(cards[2].text()).toContain('查询人：—')
+    expect(cards[0]!.text()).toContain('Tarvio全能版直推收益交易完成')
+    expect(cards[0]!.text()).toContain('查询人：王*明')
+    expect(cards[0]!.text()).toContain('2026-03-05 09:07')
+    expect(cards[0]!.text()).toContain('￥14.90')
+    expect(cards[0]!.find('.income__status').attributes('style')).toContain(colors.success)
+    expect(cards[1]!.text()).toContain('查询人：李*')
+    expect(cards[1]!.text()).toContain('无效数据')
+    expect(cards[1]!.text()).toContain('￥3.00')
+    expect(cards[1]!.find('.income__status').attributes('style')).toContain(colors.error)
+    expect(cards[2]!.text()).toContain('查询人：—')
   })
 
   it('after exactly 10 entries asks for page 2 on reaching the bottom and ends on an empty page', async () => {

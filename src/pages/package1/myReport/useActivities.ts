@@ -1,5 +1,6 @@
 import { bindListToPage, usePagedList } from '@/composables/usePagedList'
 import { pushPage } from '@/platform'
+import { unlistedReportPage } from '@/config/routes'
 import { fetchSampleActivities, type ActivityRow } from './activitySamples'
 
 /** The promotion activities list; it has no source yet beyond the samples. */
@@ -12,7 +13,7 @@ export function useActivities() {
     },
   })
 
-  const openReport = (row: ActivityRow) => pushPage(`/pages/report-detail/report-detail?id=${row.id}`)
+  const openReport = (row: ActivityRow) => pushPage(unlistedReportPage(row.id))
   const contactService = () => pushPage('/pages/package2/customerService')
 
   return { list, openReport, contactService }

@@ -66,10 +66,10 @@ describe('agent extra price raise', () => {
     expect(listQueries[0]).toEqual({ pageNumber: '1', pageSize: '10', selected: '' })
     expect(wrapper.text()).toContain('重置后，所有代理商将使用统一提价 3 元')
     expect(wrapper.text()).toContain('共 2 个代理商')
-    expect(cards()[0].text()).toContain('代理商：agent1')
-    expect(cards()[0].findAll('button').map((b) => b.text())).toEqual(['单独提价'])
-    expect(cards()[1].findAll('button').map((b) => b.text())).toEqual(['修改提价金额', '取消单独提价'])
-    expect(cards()[1].text()).toContain('提价金额：6元')
+    expect(cards()[0]!.text()).toContain('代理商：agent1')
+    expect(cards()[0]!.findAll('button').map((b) => b.text())).toEqual(['单独提价'])
+    expect(cards()[1]!.findAll('button').map((b) => b.text())).toEqual(['修改提价金额', '取消单独提价'])
+    expect(cards()[1]!.text()).toContain('提价金额：6元')
   })
 
   it('the popup starts from the common raise, takes 20 and updates the card in place', async () => {
@@ -84,8 +84,8 @@ describe('agent extra price raise', () => {
     expect(sent).toEqual([{ path: 'edit', query: { price: '20', userId: '1' } }])
     expect(fake.toastMessages().at(-1)).toBe('设置成功')
     expect(popupShown(wrapper)).toBe(false)
-    expect(cards()[0].text()).toContain('提价金额：20元')
-    expect(cards()[0].findAll('button').map((b) => b.text())).toEqual(['修改提价金额', '取消单独提价'])
+    expect(cards()[0]!.text()).toContain('提价金额：20元')
+    expect(cards()[0]!.findAll('button').map((b) => b.text())).toEqual(['修改提价金额', '取消单独提价'])
     expect(listQueries).toHaveLength(1)
   })
 
@@ -97,7 +97,7 @@ describe('agent extra price raise', () => {
     await typeInPopup('8')
     await tapInPopup('确认')
     expect(popupShown(wrapper)).toBe(true)
-    expect(cards()[1].text()).toContain('提价金额：6元')
+    expect(cards()[1]!.text()).toContain('提价金额：6元')
   })
 
   it.each<[string, Reply]>([
@@ -139,8 +139,8 @@ describe('agent extra price raise', () => {
     })
     expect(sent).toEqual([{ path: 'reset', query: { userId: '2' } }])
     expect(fake.toastMessages()).toEqual(['取消成功'])
-    expect(cards()[1].text()).toContain('提价金额：3元')
-    expect(cards()[1].findAll('button').map((b) => b.text())).toEqual(['单独提价'])
+    expect(cards()[1]!.text()).toContain('提价金额：3元')
+    expect(cards()[1]!.findAll('button').map((b) => b.text())).toEqual(['单独提价'])
   })
 
   it('the reset of all sends userId 0 and reloads the list', async () => {
@@ -202,7 +202,7 @@ describe('agent extra price raise', () => {
       return HttpResponse.json(envelope(null))
     }))
     await page.tap('取消单独提价', page.cards()[1])
-    const busy = page.cards()[1].find('.van-button--loading')
+    const busy = page.cards()[1]!.find('.van-button--loading')
     expect(busy.exists()).toBe(true)
     await busy.trigger('click')
     await page.tap('一键重置所有代理商提价')
@@ -211,6 +211,6 @@ describe('agent extra price raise', () => {
     answer()
     await flush()
     expect(page.fake.toastMessages()).toContain('取消成功')
-    expect(page.cards()[1].find('.van-button--loading').exists()).toBe(false)
+    expect(page.cards()[1]!.find('.van-button--loading').exists()).toBe(false)
   })
 })

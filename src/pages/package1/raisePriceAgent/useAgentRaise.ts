@@ -2,7 +2,7 @@
 // popup, cancelling one separate raise and resetting all of them.
 import { ref } from 'vue'
 import { api } from '@/api'
-import { failure, failureText, type Outcome } from '@/api/outcome'
+import { failure, failureText, type Outcome, accepted } from '@/api/outcome'
 import type { SubAgentQuery } from '@/api'
 import type { Envelope, PagedData, SubAgent } from '@/api/types'
 import { bindListToPage, usePagedList } from '@/composables/usePagedList'
@@ -49,7 +49,7 @@ export function useAgentRaise() {
   async function loadDefaultPrice(): Promise<void> {
     const outcome = await api.getInfo()
     defaultPriceRead.value = true
-    if (!outcome.ok || !outcome.value.Status) return
+    if (!accepted(outcome)) return
     const amount = outcome.value.Data?.PU_MarkupAmount
     if (amount !== undefined && amount !== null) defaultPrice.value = amount
   }

@@ -6,6 +6,7 @@ import { isIdCard } from '@/util/validators'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { regionNames, useRegionTree, type RegionNode } from '@/composables/useRegionTree'
 import type { FieldSpec } from '@/components/formFields'
+import { accepted } from '@/api/outcome'
 
 export const BACK_DELAY_MS = 1500
 
@@ -62,7 +63,7 @@ export function useAgentApplication() {
     saving.value = true
     const outcome = await api.addShop({ ...form })
     saving.value = false
-    if (outcome.ok && outcome.value.Status) {
+    if (accepted(outcome)) {
       toast({ message: '恭喜您已成为代理商！', icon: 'success' })
       leaveAfter(BACK_DELAY_MS, () => popPage())
     }

@@ -4,6 +4,7 @@ import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { onPageLoad, popPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { nicknameValid } from './nickname'
+import { accepted } from '@/api/outcome'
 
 export const BACK_DELAY_MS = 1000
 
@@ -33,7 +34,7 @@ export function useEditNickname() {
     submitting.value = true
     try {
       const outcome = await api.updateUserInfo({ PU_UserName: nickname.value })
-      if (!outcome.ok || !outcome.value.Status) return
+      if (!accepted(outcome)) return
       toast('修改成功')
       const info = await api.getInfo()
       if (!info.ok) return

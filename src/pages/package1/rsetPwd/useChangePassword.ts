@@ -5,6 +5,7 @@ import { popPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { required, sameAs } from '@/util/formRules'
+import { accepted } from '@/api/outcome'
 
 /** The form is the body sent, field for field. */
 export interface ChangePasswordForm {
@@ -37,7 +38,7 @@ export function useChangePassword() {
     loading.value = true
     const outcome = await api.editPasswordApi({ ...form })
     loading.value = false
-    if (!outcome.ok || outcome.value.Status !== true) return
+    if (!accepted(outcome)) return
     toast({ message: '修改密码成功', icon: 'success' })
     leaveAfter(1500, () => popPage())
   }

@@ -9,7 +9,7 @@ import { maskPhone } from '@/util/util'
 export function maskAccount(account: string): string {
   if (!account) return ''
   if (account.includes('@')) {
-    const [local, domain] = account.split('@')
+    const [local = '', domain = ''] = account.split('@')
     return Array.from(local).slice(0, 3).join('') + '****@' + domain
   }
   return maskPhone(account)

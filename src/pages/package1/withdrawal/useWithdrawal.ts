@@ -8,6 +8,7 @@ import { fromCents, toCents } from '@/util/util'
 import { useFieldText } from '@/composables/useFieldText'
 import { maskAccount } from './maskAccount'
 import { guardMoneyAction } from '@/composables/useMoneyGuard'
+import { accepted } from '@/api/outcome'
 
 export const MIN_WITHDRAWAL = 10
 export const MAX_WITHDRAWAL = 50000
@@ -71,7 +72,7 @@ export function useWithdrawal() {
   /** The user record of today: the stored one may be days old. */
   async function loadUser(): Promise<boolean> {
     const outcome = await api.getInfo()
-    if (!outcome.ok || !outcome.value.Status || !outcome.value.Data) return false
+    if (!accepted(outcome) || !outcome.value.Data) return false
     session.setUserInfo(outcome.value.Data)
     btnStatus.value = allowanceUsedUp(outcome.value.Data)
     return true
@@ -80,7 +81,7 @@ export function useWithdrawal() {
   async function loadBalance(): Promise<boolean> {
     if (balanceLoad.value === 'failed') balanceLoad.value = 'loading'
     const outcome = await api.grzc()
-    if (!outcome.ok || !outcome.value.Status || !outcome.value.Data) {
+    if (!accepted(outcome) || !outcome.value.Data) {
       if (balanceLoad.value === 'loading') balanceLoad.value = 'failed'
       return false
     }
@@ -93,7 +94,7 @@ export function useWithdrawal() {
   async function loadAccount(): Promise<void> {
     if (accountLoad.value === 'failed') accountLoad.value = 'loading'
     const outcome = await api.zfbGetApi()
-    if (!outcome.ok || !outcome.value.Status) {
+    if (!accepted(outcome)) {
       if (accountLoad.value === 'loading') accountLoad.value = 'failed'
       return
     }
@@ -162,7 +163,7 @@ export function useWithdrawal() {
       void resync()
       return
     }
-    if (!outcome.ok || !outcome.value.Status) return
+    if (!accepted(outcome)) return
     toast(outcome.value.Message)
     // Whole cents, so 100.3 − 0.1 leaves 100.2 and not a float remainder.
     prices.value = fromCents(toCents(prices.value) - toCents(value))

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
-import { fakePlatform } from '@/test/fakePlatform'
 import { flush, mountPage } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
 import Withdrawal from './withdrawal.vue'

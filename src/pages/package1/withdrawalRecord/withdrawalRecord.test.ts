@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { mountPage } from '@/test/mountPage'
-import { ThemeColors } from '@/config/appConfig'
+import { colors } from '@/styles/tokens'
 import WithdrawalRecord from './withdrawalRecord.vue'
 import { withdrawalStatusColor } from './withdrawalStatus'
 
@@ -10,11 +10,11 @@ const TXJL = '/api/crs_reflect/GetWithdrawalRecord'
 
 describe('withdrawal records', () => {
   it.each([
-    ['待完成', ThemeColors.warning],
-    ['已完成', ThemeColors.success],
-    ['提款失败', ThemeColors.error],
-    ['审核中', ThemeColors.info],
-    ['', ThemeColors.info],
+    ['待完成', colors.warning],
+    ['已完成', colors.success],
+    ['提款失败', colors.error],
+    ['审核中', colors.info],
+    ['', colors.info],
   ])('state "%s" has the tag colour %s', (status, color) => {
     expect(withdrawalStatusColor(status)).toBe(color)
   })
@@ -29,12 +29,12 @@ describe('withdrawal records', () => {
     }))))
     const { wrapper } = await mountPage(WithdrawalRecord)
     const cards = wrapper.findAll('.record')
-    expect(cards[0].text()).toContain('提现（张三）')
-    expect(cards[0].text()).toContain('2026-12-01 08:05')
-    expect(cards[0].text()).toContain('￥100.5')
-    expect(cards[1].text()).toContain('提现（—）')
-    expect(cards[1].text()).toContain('审核中')
-    expect(cards[1].text()).toContain('￥20.125')
+    expect(cards[0]!.text()).toContain('提现（张三）')
+    expect(cards[0]!.text()).toContain('2026-12-01 08:05')
+    expect(cards[0]!.text()).toContain('￥100.5')
+    expect(cards[1]!.text()).toContain('提现（—）')
+    expect(cards[1]!.text()).toContain('审核中')
+    expect(cards[1]!.text()).toContain('￥20.125')
     expect(wrapper.text()).toContain('- 到底了 -')
   })
 })

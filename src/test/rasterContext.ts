@@ -12,7 +12,7 @@ export interface RasterContext {
 function rgb(style: unknown): [number, number, number] | null {
   const m = typeof style === 'string' ? /^#([0-9a-f]{6})$/i.exec(style) : null
   if (!m) return null
-  const n = parseInt(m[1], 16)
+  const n = parseInt(m[1] ?? '', 16)
   return [n >> 16, (n >> 8) & 255, n & 255]
 }
 

@@ -23,7 +23,7 @@ describe('buildChartOptions', () => {
 
   it('uses the fixed colours, margins and axes', () => {
     expect(option.color).toEqual([
-      '#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc',
+      '#1890ff', '#91cb74', '#fac858', '#ee6666', '#73c0de', '#3ca272', '#fc8452', '#9a60b4', '#ea7ccc',
     ])
     expect(option.grid).toMatchObject({ top: 30, right: 10, left: 0 })
     expect(option.xAxis.splitLine.show).toBe(false)

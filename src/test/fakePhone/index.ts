@@ -4,8 +4,8 @@ import { AppFacts } from '@/config/appConfig'
 import type {
   BusyOptions, ConfirmOptions, DownloadResult, PickResult, PickedImage, PlatformName,
   PlatformServices, ShareRequest, ToastOptions, UploadRequest, UploadResult,
-} from '../types'
-import { fetchUpload, isWebAddress } from '../web/transfer'
+} from '@/platform/types'
+import { fetchUpload, isWebAddress } from '@/platform/web/transfer'
 import { createFakeAddedServices, type FakeAddedState } from './addedServices'
 
 export interface FakeCall {
@@ -120,7 +120,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     async confirmDialog(o) {
       record('confirmDialog', o)
       fake.dialogs.push(o)
-      return fake.dialogAnswers.length ? fake.dialogAnswers.shift()! : fake.defaultDialogAnswer
+      return fake.dialogAnswers.shift() ?? fake.defaultDialogAnswer
     },
     storageGet(key) {
       return fake.storage.get(key) ?? null

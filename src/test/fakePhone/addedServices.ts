@@ -1,6 +1,6 @@
 // The fake phone's share of the added services: records what was saved or
 // shared and answers the owner check as the test scripts it.
-import type { AddedServices, FileToShare, OwnerCheckResult, OwnerCheckSupport } from '../addedServices'
+import type { AddedServices, FileToShare, OwnerCheckResult, OwnerCheckSupport } from '@/platform/addedServices'
 
 export interface FakeAddedState {
   savedLocalImages: Blob[]

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { PromotionPrice } from '@/api/types'
-import { editionName } from '@/config/editions'
-import { basicEditionLink, costPrice, promotionIncome, queryPriceProblem } from './editions'
+import { basicEditionLink, editionName } from '@/config/editions'
+import { costPrice, promotionIncome, queryPriceProblem } from './promotionPrices'
 
 const record = (price: number, floor: number, markup: number): PromotionPrice =>
   ({ PromotionSet_Id: 1, PP_InquiryPrice: price, PP_FloorCost: floor, PP_MarkupCost: markup, PP_Max: 50 }) as PromotionPrice

@@ -7,6 +7,7 @@ import type {
   DataZoomComponentOption, GridComponentOption, TooltipComponentOption,
 } from 'echarts/components'
 import type { DailyEarning } from '@/api/types'
+import { chartPalette, colors } from '@/styles/tokens'
 
 export type IncomeChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | DataZoomComponentOption | TooltipComponentOption
@@ -25,9 +26,7 @@ export interface ChartData {
   series: ChartSeries[]
 }
 
-export const SERIES_COLORS = [
-  '#1890FF', '#91CB74', '#FAC858', '#EE6666', '#73C0DE', '#3CA272', '#FC8452', '#9A60B4', '#ea7ccc',
-]
+export const SERIES_COLORS = chartPalette
 
 /** Top, right, bottom, left margins of the drawing. */
 export const CHART_MARGINS = [30, 10, 0, 0] as const
@@ -67,7 +66,7 @@ export function buildChartOptions(data: ChartData): IncomeChartOption {
     },
     tooltip: {
       trigger: 'axis',
-      axisPointer: { type: 'shadow', shadowStyle: { color: 'rgba(0, 0, 0, 0.08)' } },
+      axisPointer: { type: 'shadow', shadowStyle: { color: colors.chartPointer } },
     },
     dataZoom: [
       { type: 'inside', ...window, moveOnMouseMove: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },

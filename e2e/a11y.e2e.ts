@@ -1,0 +1,269 @@
+// Every page of the route table through axe-core, signed in and, where a page differs, signed out.
+// No serious or critical violation may remain apart from the exempted rules below.
+import AxeBuilder from '@axe-core/playwright'
+import type { Locator, Page } from 'playwright-core'
+import { RouteTable } from '../src/config/routes'
+import { expectVisible } from './expect'
+import { flow, signInAs, type FlowContext } from './harness'
+import { topPage } from './thumb'
+
+/**
+ * Rules the app's fixed design fails on purpose:
+ * - color-contrast: the palette (light grey captions, white on the brand blue and orange) is part of the design;
+ * - meta-viewport: a phone app locks page zoom (user-scalable=no) so a double tap never zooms the screen
+ *   (axe 4.14 rates it moderate, so it would not block today; named here so a stricter axe does not either).
+ */
+export const EXEMPT_RULES = ['color-contrast', 'meta-viewport'] as const
+
+const BLOCKING = new Set(['serious', 'critical'])
+
+interface Finding {
+  where: string
+  rule: string
+  impact: string
+  targets: string[]
+}
+
+const shown = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true })
+const onTop = (page: Page, text: string): Locator => topPage(page).getByText(text, { exact: true }).first()
+
+/** Waits until the page of that route is the top one and its first answers have had time to land. */
+async function expectTop(page: Page, path: string): Promise<void> {
+  await expectVisible(page.locator(`.page-layer[data-page="${path}"]`).filter({ visible: true }))
+  // First answers land and transitions settle.
+  await page.waitForTimeout(350)
+}
+
+/** Opening a page puts the focus on its title (or the page itself, named by its title). */
+async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
+  const where = await page.evaluate(() => {
+    const el = document.activeElement
+    return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
+  })
+  if (where.page !== path || !where.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(where)}`)
+}
+
+async function scan(page: Page, where: string, found: Finding[]): Promise<void> {
+  const result = await new AxeBuilder({ page }).disableRules([...EXEMPT_RULES]).analyze()
+  for (const v of result.violations) {
+    if (!BLOCKING.has(v.impact ?? '')) continue
+    found.push({ where, rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 6) })
+  }
+}
+
+/** Starts again on the entry page (the app always starts there). */
+async function restart(ctx: FlowContext): Promise<void> {
+  await ctx.page.goto(ctx.baseUrl + '/')
+  await ctx.page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+}
+
+type Reach = (ctx: FlowContext) => Promise<void>
+
+const tab = (label: string): Reach => async ({ visible }) => visible(label).click()
+const then = (...steps: Reach[]): Reach => async (ctx) => {
+  for (const step of steps) await step(ctx)
+}
+const tapOnTop = (text: string): Reach => async ({ page }) => onTop(page, text).click()
+const tapSelector = (selector: string, text?: string): Reach => async ({ page }) => {
+  const target = shown(page, selector)
+  await (text ? target.filter({ hasText: text }) : target).first().click()
+}
+const waitFor = (path: string): Reach => async ({ page }) => expectTop(page, `pages/${path}`)
+
+// How a thumb reaches each page, signed in as the demo promoter, from the home screen.
+const SIGNED_IN: Record<string, Reach> = {
+  'pages/main/home/home': async () => undefined,
+  'pages/main/warningCenter/warningCenter': tab('推广'),
+  'pages/package1/web-view/web-view': then(tab('推广'), waitFor('main/warningCenter/warningCenter'),
+    async ({ page }) => shown(page, '.edition').first().getByText('查看示例', { exact: true }).click()),
+  'pages/main/reportCenter/reportCenter': tab('资产'),
+  'pages/package1/withdrawalRecord/withdrawalRecord': then(tab('资产'), waitFor('main/reportCenter/reportCenter'), tapOnTop('提现记录')),
+  'pages/package1/incomeRecords/incomeRecords': then(tab('资产'), waitFor('main/reportCenter/reportCenter'), tapOnTop('收入明细')),
+  'pages/package1/commissionSharing/commissionSharing': then(tab('资产'), waitFor('main/reportCenter/reportCenter'),
+    tapSelector('.block__link', '累计邀请')),
+  'pages/main/me/me': tab('我的'),
+  'pages/main/me/about': then(tab('我的'), waitFor('main/me/me'), tapOnTop('联系我们')),
+  'pages/package2/customerService': then(tab('我的'), waitFor('main/me/me'), tapOnTop('联系我们'), waitFor('main/me/about'), tapOnTop('联系客服')),
+  'pages/main/login/htmls': then(tab('我的'), waitFor('main/me/me'), tapOnTop('用户协议')),
+  'pages/package1/rsetPwd/rsetPwd': then(tab('我的'), waitFor('main/me/me'), tapOnTop('修改密码')),
+  'pages/package1/raisePrice/raisePrice': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '额外提价')),
+  'pages/package1/raisePriceAgent/raisePriceAgent': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '额外提价'),
+    waitFor('package1/raisePrice/raisePrice'), tapOnTop('修改不同下级的额外提价')),
+  'pages/package1/myReport/myReport': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '我的报告')),
+  'pages/package1/complaintManagement/complaintManagement': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '投诉管理')),
+  'pages/package1/rsetName/rsetName': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__header')),
+  'pages/package1/withdrawal/withdrawal': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__withdraw')),
+  'pages/package1/binding/binding': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__withdraw'),
+    waitFor('package1/withdrawal/withdrawal'), async ({ page }) => topPage(page).locator('.account-row .van-button').first().click()),
+  'pages/package1/myReport/activity': tapOnTop('推广活动'),
+}
+
+// Pages reached signed out: they differ there (or only exist there).
+const SIGNED_OUT: Record<string, Reach> = {
+  'pages/main/home/home': async () => undefined,
+  'pages/main/login/login': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click()),
+  'pages/main/register/register': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click(),
+    waitFor('main/login/login'), tapOnTop('注册用户')),
+  'pages/main/login/htmls': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click(),
+    waitFor('main/login/login'), tapOnTop('用户服务协议')),
+}
+
+// In review mode the home screen's cards open the rental blacklist pages.
+const REVIEW_MODE: Record<string, Reach> = {
+  'pages/package2/exposureData': tapOnTop('黑名单上传'),
+  'pages/package2/exposureList': tapOnTop('租车黑名单查询'),
+  'pages/package2/shopSearch': tapOnTop('企业租车黑名单'),
+  'pages/package2/shopList': tapOnTop('租赁服务'),
+}
+
+// Only a promoter who is not yet an agent sees the way to the agent application.
+const FRESH_PROMOTER: Record<string, Reach> = {
+  'pages/package1/rsetName/addShop': then(tab('推广'), tapOnTop('成为代理商')),
+}
+
+async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Finding[], seen: Set<string>): Promise<void> {
+  for (const [path, reach] of Object.entries(pages)) {
+    await restart(ctx)
+    await reach(ctx)
+    await expectTop(ctx.page, path)
+    await expectFocusOnTitle(ctx.page, path)
+    await scan(ctx.page, `${label} ${path}`, found)
+    seen.add(path)
+  }
+}
+
+async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
+  const api = `${ctx.baseUrl}/prod-api/api/crs_phoneuser`
+  const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
+  if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
+  const code = await ctx.backend.readSmsCode(phone)
+  const password = 'fresh-2468'
+  const registered = await ctx.page.request.post(`${api}/phoneUserRegistration`, {
+    data: { PU_UserName: '新推广员', PU_Pwd: password, PU_PhoneNo: phone, Captcha: code, loginType: 1 },
+  })
+  const answer = (await registered.json()) as { Status?: boolean; Message?: string }
+  if (!answer.Status) throw new Error(`registration refused: ${answer.Message}`)
+  await signInAs(ctx.page, ctx.baseUrl, phone, password)
+}
+
+const activeText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
+const focusInDialog = (page: Page): Promise<boolean> =>
+  page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))
+
+/** The sign-in dialog over the home screen: scanned, Tab stays inside it, and closing it gives the focus back. */
+async function checkSignInDialog(ctx: FlowContext, found: Finding[]): Promise<void> {
+  const { page } = ctx
+  await restart(ctx)
+  await expectFocusOnTitle(page, 'pages/main/home/home')
+  await tab('我的')(ctx)
+  const dialog = shown(page, '.van-dialog')
+  await expectVisible(dialog)
+  await page.waitForTimeout(400)
+  await scan(page, 'signed out: sign-in dialog', found)
+  for (let i = 0; i < 4; i++) {
+    await page.keyboard.press(i % 2 ? 'Shift+Tab' : 'Tab')
+    await page.keyboard.press('Tab')
+    if (!(await focusInDialog(page))) throw new Error(`Tab left the sign-in dialog for "${await activeText(page)}"`)
+  }
+  const under = (await topPage(page).getAttribute('data-page')) ?? ''
+  await dialog.getByText('再看看', { exact: true }).click()
+  await dialog.waitFor({ state: 'hidden' })
+  await expectFocusOnTitle(page, under)
+}
+
+/** A sheet or popup opened on a page: scanned, and Tab stays inside it. */
+async function checkSheet(ctx: FlowContext, where: string, path: string, open: Reach, sheet: string, found: Finding[]): Promise<void> {
+  const { page } = ctx
+  await restart(ctx)
+  await SIGNED_IN[path]!(ctx)
+  await expectTop(page, path)
+  await open(ctx)
+  const opened = shown(page, sheet).first()
+  await expectVisible(opened)
+  await page.waitForTimeout(400)
+  await scan(page, where, found)
+  for (let i = 0; i < 6; i++) {
+    await page.keyboard.press('Tab')
+    const inside = await opened.evaluate((el) => el.closest('[role="dialog"]')?.contains(document.activeElement) ?? false)
+    if (!inside) throw new Error(`Tab left the ${where} for "${await activeText(page)}"`)
+  }
+}
+
+interface AXNode {
+  nodeId: string
+  parentId?: string
+  name?: { value?: unknown }
+  properties?: { name: string; value: { value?: unknown } }[]
+}
+
+/** Some live region of the page holds that text, as a screen reader sees it. */
+async function liveRegionSays(page: Page, text: string): Promise<boolean> {
+  const cdp = await page.context().newCDPSession(page)
+  try {
+    const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AXNode[] }
+    const byId = new Map(nodes.map((n) => [n.nodeId, n]))
+    const live = (n: AXNode) => n.properties?.some((p) => p.name === 'live' && p.value.value !== 'off')
+    const inLiveRegion = (n: AXNode | undefined): boolean => !!n && (live(n) || inLiveRegion(byId.get(n.parentId ?? '')))
+    return nodes.some((n) => n.name?.value === text && inLiveRegion(n))
+  } finally {
+    await cdp.detach().catch(() => undefined)
+  }
+}
+
+/** A toast is also put into a live region for screen readers. */
+async function checkToastIsRead(ctx: FlowContext): Promise<void> {
+  const { page } = ctx
+  await SIGNED_OUT['pages/main/login/login']!(ctx)
+  await expectTop(page, 'pages/main/login/login')
+  // Without the consent ticked the sign-in refuses with a toast.
+  await topPage(page).getByPlaceholder('请输入账号').fill('13800138000')
+  await topPage(page).getByPlaceholder('请输入密码').fill('tarvio123')
+  await topPage(page).getByRole('button', { name: '登录', exact: true }).click()
+  const text = '请阅读并勾选用户协议和隐私协议！'
+  await expectVisible(shown(page, '.van-toast').filter({ hasText: text }))
+  // The live region sits in a closed shadow root: read it from the browser's accessibility tree.
+  const until = Date.now() + 3000
+  while (!(await liveRegionSays(page, text))) {
+    if (Date.now() > until) throw new Error(`"${text}" was not put into a live region`)
+    await page.waitForTimeout(100)
+  }
+}
+
+flow('a11y: every page passes axe with no serious or critical violation', async (ctx) => {
+  const { page } = ctx
+  const found: Finding[] = []
+  const seen = new Set<string>()
+
+  await scanAll(ctx, 'signed out', SIGNED_OUT, found, seen)
+  await checkSignInDialog(ctx, found)
+  await checkToastIsRead(ctx)
+
+  await ctx.signInAsDemo()
+  await scanAll(ctx, 'demo', SIGNED_IN, found, seen)
+
+  const edition = (text: string): Reach => async ({ page }) => shown(page, '.edition').first().getByText(text, { exact: true }).click()
+  await checkSheet(ctx, 'demo: share sheet', 'pages/main/warningCenter/warningCenter', edition('立即推广'), '.share-sheet', found)
+  await checkSheet(ctx, 'demo: price popup', 'pages/main/warningCenter/warningCenter', edition('编辑'), '.price-popup', found)
+
+  await signInFreshPromoter(ctx, '13700137011')
+  await scanAll(ctx, 'fresh promoter', FRESH_PROMOTER, found, seen)
+
+  if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
+  await ctx.backend.restart({ REVIEW_MODE: '1' })
+  await scanAll(ctx, 'review mode', REVIEW_MODE, found, seen)
+  await restart(ctx)
+  await REVIEW_MODE['pages/package2/exposureData']!(ctx)
+  await expectTop(page, 'pages/package2/exposureData')
+  await shown(page, '.upload-img__add').first().click()
+  await expectVisible(shown(page, '.su-action-sheet'))
+  await page.waitForTimeout(400)
+  await scan(page, 'review mode: photo source sheet', found)
+
+  const missed = RouteTable.map((r) => r.path).filter((p) => !seen.has(p))
+  if (missed.length) throw new Error(`pages not checked: ${missed.join(', ')}`)
+  if (found.length) {
+    const lines = found.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.targets.join(' | ')}`)
+    console.log(lines.join('\n'))
+    throw new Error(`${found.length} serious or critical violations:\n${lines.join('\n')}`)
+  }
+})

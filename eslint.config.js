@@ -1,0 +1,81 @@
+// Lint for the app, the local backend, the flows and the scripts. Besides the usual
+// checks it keeps each seam inside the one module that owns it.
+import js from '@eslint/js'
+import tseslint from 'typescript-eslint'
+import vue from 'eslint-plugin-vue'
+import vueParser from 'vue-eslint-parser'
+import globals from 'globals'
+
+const TESTS = ['**/*.test.ts', 'src/test/**', 'e2e/**', 'scripts/**', 'server/testServer.ts']
+
+/** Imports that belong to one module each; `allowTypeImports` lets types cross the seam. */
+const seam = (name, message, importNames) => ({ name, message, allowTypeImports: true, ...(importNames ? { importNames } : {}) })
+const VANT_FEEDBACK = ['showToast', 'closeToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify']
+const seams = {
+  vant: seam('vant', 'Feedback (toast, dialog, busy, preview) goes through src/platform.', VANT_FEEDBACK),
+  axios: seam('axios', 'HTTP goes through the one client in src/util/request.'),
+  capacitor: { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Plugins are used only in src/platform/native.', allowTypeImports: true },
+  echarts: { group: ['echarts', 'echarts/*'], message: 'ECharts is loaded only by the chart runtime in src/platform.', allowTypeImports: true },
+}
+const restrict = (...names) => ['error', {
+  paths: names.map((n) => seams[n]).filter((s) => !s.group),
+  patterns: names.map((n) => seams[n]).filter((s) => s.group),
+}]
+
+export default tseslint.config(
+  { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'resources/**', 'public/**'] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  ...vue.configs['flat/recommended'],
+  {
+    files: ['**/*.vue'],
+    languageOptions: { parser: vueParser, parserOptions: { parser: tseslint.parser, sourceType: 'module', extraFileExtensions: ['.vue'] } },
+  },
+  {
+    languageOptions: { globals: { ...globals.browser, ...globals.node }, ecmaVersion: 2022, sourceType: 'module' },
+    rules: {
+      // Formatting is left to the authors; these rules are about meaning.
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/multiline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      'vue/html-indent': 'off',
+      'vue/html-closing-bracket-newline': 'off',
+      'vue/attributes-order': 'off',
+      'vue/attribute-hyphenation': 'off',
+      'vue/v-on-event-hyphenation': 'off',
+      'vue/first-attribute-linebreak': 'off',
+      // Page and component names follow their route paths and the names the screens use.
+      'vue/multi-word-component-names': 'off',
+      'vue/component-name-in-template-casing': ['error', 'kebab-case', { registeredComponentsOnly: false, ignores: ['component', 'template', 'slot', 'transition', 'keep-alive', 'teleport'] }],
+      'vue/require-v-for-key': 'error',
+      'vue/no-restricted-syntax': ['error', {
+        selector: "VAttribute[directive=true][key.name.name='bind'][key.argument.name='key'] > VExpressionContainer > Identifier[name=/^(i|idx|index|n)$/]",
+        message: 'Key list rows by what they are, not by their position.',
+      }],
+      '@typescript-eslint/no-explicit-any': 'error',
+      '@typescript-eslint/no-non-null-assertion': 'error',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      'no-restricted-imports': restrict('vant', 'axios', 'capacitor', 'echarts'),
+    },
+  },
+  { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('axios', 'capacitor', 'echarts') } },
+  { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'echarts') } },
+  { files: ['src/util/request/**'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor', 'echarts') } },
+  // A page layer is handed the navigator's own stack record and keeps its scroll position and
+  // refresh state there; only replacing the record would be a mutation of the prop.
+  { files: ['src/platform/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
+  { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'capacitor') } },
+  { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'echarts') } },
+  { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts'], rules: { 'no-restricted-imports': 'off' } },
+  {
+    files: TESTS,
+    rules: {
+      // Tests define the small stand-in components they mount.
+      'vue/one-component-per-file': 'off',
+      '@typescript-eslint/no-non-null-assertion': 'off',
+      '@typescript-eslint/no-explicit-any': 'off',
+      'no-restricted-imports': 'off',
+    },
+  },
+)

@@ -1,0 +1,24 @@
+// Whether an element is drawn: connected and neither it nor an ancestor hidden.
+export function isShown(el: Element | null | undefined): el is HTMLElement {
+  if (!el || !el.isConnected) return false
+  for (let node: Element | null = el; node; node = node.parentElement) {
+    if ((node as HTMLElement).hidden || node.hasAttribute('inert')) return false
+    const style = getComputedStyle(node)
+    if (style.display === 'none' || style.visibility === 'hidden') return false
+  }
+  return true
+}
+
+const FOCUSABLE = [
+  'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
+  'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])', '[contenteditable="true"]',
+].join(',')
+
+/** The elements Tab visits inside a root, in document order. */
+export function tabStops(root: Element): HTMLElement[] {
+  return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown)
+}
+
+export function focusQuietly(el: HTMLElement): void {
+  el.focus({ preventScroll: true })
+}
