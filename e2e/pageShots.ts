@@ -28,6 +28,8 @@ const QUERIES: Record<string, string> = {
 /** Pages shot signed out as well (the sign-in screens and the two tab screens). */
 const SIGNED_OUT = ['pages/main/home/home', 'pages/main/me/me', 'pages/main/login/login', 'pages/main/register/register', 'pages/main/login/htmls']
 
+const SIGNED_OUT_ONLY = ['pages/main/login/login', 'pages/main/register/register']
+
 const STILL_CSS = `*, *::before, *::after {
   transition-duration: 0s !important; transition-delay: 0s !important;
   animation-duration: 0s !important; animation-delay: 0s !important;
@@ -140,7 +142,8 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
       }
       await openApp(page, baseUrl)
       if (signedIn) await signInAsDemo(page, baseUrl)
-      const pages = signedIn ? RouteTable.map((r) => r.path) : SIGNED_OUT
+      // Signed in, the sign-in screens hand over to the home screen at once: they are shot signed out.
+      const pages = signedIn ? RouteTable.map((r) => r.path).filter((p) => !SIGNED_OUT_ONLY.includes(p)) : SIGNED_OUT
       for (const path of pages) {
         await openPage(page, baseUrl, path)
         await snap(path.replace(/^pages\//, ''))
