@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
-import shareOpen, { type ShareData } from './shareOpen.vue'
+import shareOpen from './shareOpen.vue'
+import type { ShareData } from './shareSheet'
 
 const detail: ShareData = { code: 'C1', img: 'https://files.example/qr.png', url: 'https://site.example/p?e=1' }
 

@@ -7,7 +7,7 @@ import {
   confirmDialog, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import type { ShareData } from '@/components/shareOpen.vue'
+import type { ShareData } from '@/components/shareSheet'
 import {
   BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,
 } from './homeCards'

@@ -102,6 +102,22 @@ describe('me screen', () => {
     expect(fake.toastMessages()).toEqual(['已是最新版本'])
   })
 
+  it('reaches the tiles and rows from the keyboard: focusable, Enter opens', async () => {
+    answerApi('get', INFO, envelope({}))
+    const { wrapper, navigations } = await open()
+    const tile = rowByName(wrapper, '我的报告')
+    const row = rowByName(wrapper, '修改密码')
+    expect(tile.find('[tabindex="0"][role="button"]').exists()).toBe(true)
+    expect(row.attributes()).toMatchObject({ tabindex: '0', role: 'button' })
+    await tile.find('[tabindex="0"]').trigger('keydown', { key: 'Enter' })
+    await row.trigger('keydown', { key: 'Enter' })
+    await row.trigger('keydown', { key: 'a' })
+    expect(navigations.map((n) => ('target' in n ? n.target : n))).toEqual([
+      '/pages/package1/myReport/myReport',
+      '/pages/package1/rsetPwd/rsetPwd',
+    ])
+  })
+
   it.each([
     ['signed in', true],
     ['signed out', false],

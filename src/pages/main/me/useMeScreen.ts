@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { api } from '@/api'
 import type { PhoneUserAsset } from '@/api/types'
-import { emptyShareData, type ShareData } from '@/components/shareOpen.vue'
+import { emptyShareData, type ShareData } from '@/components/shareSheet'
 import { onPageShow, pushPage, relaunchAt, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import type { MeTile, SettingEntry } from './meEntries'

@@ -5,6 +5,7 @@ import { onPageLoad, popPage, toast } from '@/platform'
 import { isIdCard } from '@/util/validators'
 import { useLeaveAfter } from '@/composables/useLeaveAfter'
 import { regionNames, useRegionTree, type RegionNode } from '@/composables/useRegionTree'
+import type { FieldSpec } from '@/components/formFields'
 import { accepted } from '@/api/outcome'
 
 export const BACK_DELAY_MS = 1500
@@ -16,6 +17,13 @@ export const agentRules: Record<'PU_CardNo' | 'PU_WeChat', FieldRule[]> = {
   ],
   PU_WeChat: [{ required: true, message: '请填写微信号' }],
 }
+
+/** The typed inputs; the region is picked, not typed. */
+export const AGENT_FIELDS = [
+  { name: 'PU_CardNo', icon: 'idcard', placeholder: '请输入身份证号', clearable: true },
+  { name: 'PU_WeChat', icon: 'wechat', placeholder: '请输入微信号', clearable: true },
+  { name: 'PU_Scene', icon: 'description-o', placeholder: '请输入场景', clearable: true },
+] as const satisfies readonly FieldSpec[]
 
 export function useAgentApplication() {
   const form = reactive<AgentApplication>({
