@@ -2,7 +2,10 @@
 // Works on the data folder of DATA_DIR (default ./data), also while the server runs.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { type Db, openDb, sql } from './db'
+import { type Db, openDb } from './db'
+import { publishReport, rejectReport, reportsInReview } from './repos/blacklist'
+import { settleWithdrawal, withdrawalsIn } from './repos/withdrawals'
+import { signInFailuresSince } from './repos/attempts'
 import { localStamp, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { toYuan } from './money'
 import { liftLocks } from './throttle'
@@ -26,24 +29,20 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
   const needId = (): string | null => (Number.isInteger(id) && id > 0 ? null : `${command} needs a numeric id`)
   switch (command) {
     case 'reports': {
-      const rows = sql<Record<string, string | number>>(db, `SELECT b.id, b.type_name, b.name, b.id_card, b.reason, b.photo, b.created_at, u.phone
-        FROM blacklist b LEFT JOIN users u ON u.id = b.user_id WHERE b.state = 'review' ORDER BY b.created_at`).all()
-      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at ?? 0)} ${r.type_name} ${r.name} ${r.id_card} by ${r.phone ?? '-'}: ${r.reason}${r.photo ? ` [photo ${r.photo}]` : ''}`) : ['No reports in review.'] }
+      const rows = reportsInReview(db)
+      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at)} ${r.type_name} ${r.name} ${r.id_card} by ${r.phone ?? '-'}: ${r.reason}${r.photo ? ` [photo ${r.photo}]` : ''}`) : ['No reports in review.'] }
     }
     case 'publish':
     case 'reject': {
       const bad = needId()
       if (bad) return { ok: false, lines: [bad] }
-      const result = command === 'publish'
-        ? sql(db, "UPDATE blacklist SET state = 'published' WHERE id = ? AND state = 'review'").run(id)
-        : sql(db, "DELETE FROM blacklist WHERE id = ? AND state = 'review'").run(id)
-      if (result.changes === 0) return { ok: false, lines: [`No report #${id} in review.`] }
+      const done = command === 'publish' ? publishReport(db, id) : rejectReport(db, id)
+      if (!done) return { ok: false, lines: [`No report #${id} in review.`] }
       return { ok: true, lines: [`Report #${id} ${command === 'publish' ? 'published' : 'rejected'}.`] }
     }
     case 'withdrawals': {
-      const rows = sql<Record<string, string | number>>(db, `SELECT w.id, w.amount_cents, w.account_name, w.account, w.created_at, u.phone
-        FROM withdrawals w JOIN users u ON u.id = w.user_id WHERE w.status = ? ORDER BY w.created_at`).all(WITHDRAWAL_PENDING)
-      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at ?? 0)} ${toYuan(Number(r.amount_cents))} yuan to ${r.account_name} ${r.account} (user ${r.phone})`) : ['No withdrawals waiting.'] }
+      const rows = withdrawalsIn(db, WITHDRAWAL_PENDING)
+      return { ok: true, lines: rows.length ? rows.map((r) => `#${r.id} ${when(r.created_at)} ${toYuan(r.amount_cents)} yuan to ${r.account_name} ${r.account} (user ${r.phone})`) : ['No withdrawals waiting.'] }
     }
     case 'paid':
     case 'failed': {
@@ -51,16 +50,12 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
       if (bad) return { ok: false, lines: [bad] }
       const status = command === 'paid' ? WITHDRAWAL_DONE : WITHDRAWAL_FAILED
       const remark = rest.slice(1).join(' ').slice(0, 100)
-      const result = remark
-        ? sql(db, 'UPDATE withdrawals SET status = ?, remark = ? WHERE id = ? AND status = ?').run(status, remark, id, WITHDRAWAL_PENDING)
-        : sql(db, 'UPDATE withdrawals SET status = ? WHERE id = ? AND status = ?').run(status, id, WITHDRAWAL_PENDING)
-      if (result.changes === 0) return { ok: false, lines: [`No waiting withdrawal #${id}.`] }
+      if (!settleWithdrawal(db, id, WITHDRAWAL_PENDING, status, remark)) return { ok: false, lines: [`No waiting withdrawal #${id}.`] }
       return { ok: true, lines: [`Withdrawal #${id} is now ${status}.`] }
     }
     case 'locks': {
-      const rows = sql<Record<string, string | number>>(db, `SELECT kind, subject, address, COUNT(*) AS n, MAX(at) AS last FROM attempts
-        WHERE kind IN ('password', 'code') AND at > ? GROUP BY kind, subject, address ORDER BY last DESC`).all(now - 15 * 60_000)
-      return { ok: true, lines: rows.length ? rows.map((r) => `${r.subject} from ${r.address}: ${r.n} failed ${r.kind === 'password' ? 'passwords' : 'codes'}, last ${when(r.last ?? 0)}`) : ['No recent failures.'] }
+      const rows = signInFailuresSince(db, now - 15 * 60_000)
+      return { ok: true, lines: rows.length ? rows.map((r) => `${r.subject} from ${r.address}: ${r.n} failed ${r.kind === 'password' ? 'passwords' : 'codes'}, last ${when(r.last)}`) : ['No recent failures.'] }
     }
     case 'unlock': {
       if (!rest[0]) return { ok: false, lines: ['unlock needs a phone number'] }

@@ -1,6 +1,10 @@
 // Editions, costs, incomes and the asset record computed from income and withdrawals.
 import { markupOf, subAgentCount } from './repos/users'
-import { type Db, sql } from './db'
+import type { Db } from './db'
+import { incomeBetween, incomeSince, incomeTotal, insertIncome, subordinateIncomeTotal } from './repos/income'
+import { priceOf } from './repos/prices'
+import { insertSale, salesTotal } from './repos/sales'
+import { withdrawalCountSince, withdrawnTotal, withdrawnTotalIn } from './repos/withdrawals'
 import type { UserRow } from './rows'
 import { toYuan } from './money'
 import { newId } from './security'
@@ -64,8 +68,7 @@ export function raiseCostCents(db: Db, user: UserRow): number {
 }
 
 export function priceCents(db: Db, userId: number, edition: Edition): number {
-  const row = sql<{ price_cents: number }>(db, 'SELECT price_cents FROM prices WHERE user_id = ? AND set_id = ?').get(userId, edition.setId)
-  return row?.price_cents ?? edition.defaultCents
+  return priceOf(db, userId, edition.setId) ?? edition.defaultCents
 }
 
 export interface NewSale {
@@ -103,36 +106,27 @@ export function recordSale(db: Db, sale: NewSale): string {
   const edition = editionById(sale.setId)
   if (!edition) throw new Error(`unknown edition ${sale.setId}`)
   const id = newId()
-  sql(db,
-    `INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, sale.user.id, sale.setId, sale.status, sale.inquired, sale.inquiredPhone, sale.priceCents, sale.frozen ? '是' : '否', sale.content ?? '', sale.at)
+  insertSale(db, {
+    id, user_id: sale.user.id, sale_ver: sale.setId, status: sale.status, inquired: sale.inquired, inquired_phone: sale.inquiredPhone,
+    price_cents: sale.priceCents, frozen: sale.frozen ? '是' : '否', content: sale.content ?? '', created_at: sale.at,
+  })
   if (sale.status !== FINISHED) return id
   const split = splitSale(sale.priceCents, edition.floorCents, raiseCostCents(db, sale.user))
   const status = sale.frozen ? FROZEN_INCOME : FINISHED
-  const addIncome = sql(db,
-    `INSERT INTO income (user_id, from_user_id, sale_id, query_version, type, status, creator, amount_cents, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  if (split.sellerCents > 0) addIncome.run(sale.user.id, null, id, sale.setId, '推广收益', status, sale.inquired, split.sellerCents, sale.at)
+  const income = { sale_id: id, query_version: sale.setId, status, creator: sale.inquired, created_at: sale.at }
+  if (split.sellerCents > 0) insertIncome(db, { ...income, user_id: sale.user.id, from_user_id: null, type: '推广收益', amount_cents: split.sellerCents })
   if (split.inviterCents > 0 && sale.user.parent_id !== null) {
-    addIncome.run(sale.user.parent_id, sale.user.id, id, sale.setId, '下级收益', status, sale.inquired, split.inviterCents, sale.at)
+    insertIncome(db, { ...income, user_id: sale.user.parent_id, from_user_id: sale.user.id, type: '下级收益', amount_cents: split.inviterCents })
   }
   return id
 }
 
-const sum = (db: Db, text: string, ...params: unknown[]): number =>
-  sql<{ total: number | null }>(db, text).get(...params)?.total ?? 0
-
 export function balanceCents(db: Db, userId: number): number {
-  const earned = sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)
-  const out = sum(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status IN (?, ?)', userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE)
-  return earned - out
+  return incomeTotal(db, userId, FINISHED) - withdrawnTotalIn(db, userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE)
 }
 
 export function withdrawalsToday(db: Db, userId: number, now: number): number {
-  return sql<{ n: number }>(db, 'SELECT COUNT(*) AS n FROM withdrawals WHERE user_id = ? AND created_at >= ? AND status != ?')
-    .get(userId, startOfLocalDay(now), WITHDRAWAL_FAILED)?.n ?? 0
+  return withdrawalCountSince(db, userId, startOfLocalDay(now), WITHDRAWAL_FAILED)
 }
 
 export interface DayAmount {
@@ -143,39 +137,31 @@ export interface DayAmount {
 function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmount[] {
   const today = startOfLocalDay(now)
   const out: DayAmount[] = []
-  const dayTotal = sql<{ total: number | null }>(db,
-    'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
-  )
   for (let i = days - 1; i >= 0; i--) {
     const start = new Date(today).setDate(new Date(today).getDate() - i)
     const end = new Date(start).setDate(new Date(start).getDate() + 1)
-    const total = dayTotal.get(userId, FINISHED, start, end)?.total ?? 0
+    const total = incomeBetween(db, userId, FINISHED, start, end)
     out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
   }
   return out
 }
 
 export function assetRecord(db: Db, userId: number, now: number) {
-  const incomeSince = (since: number): number =>
-    sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND created_at >= ?', userId, FINISHED, since)
   const today = startOfLocalDay(now)
-  const sales = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
-    .get(userId, FINISHED) ?? { n: 0, total: null }
+  const sales = salesTotal(db, userId, FINISHED)
   const subordinates = subAgentCount(db, userId)
   const earnings30 = dailyIncome(db, userId, now, 30)
   return {
     AHP_OverallBalance: toYuan(balanceCents(db, userId)),
-    AHP_AccumulatedIncome: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FINISHED)),
-    AHP_WithdrawalFreeze: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status = ?', userId, WITHDRAWAL_PENDING)),
-    AHP_AccountFrozen: toYuan(sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ?', userId, FROZEN_INCOME)),
+    AHP_AccumulatedIncome: toYuan(incomeTotal(db, userId, FINISHED)),
+    AHP_WithdrawalFreeze: toYuan(withdrawnTotal(db, userId, WITHDRAWAL_PENDING)),
+    AHP_AccountFrozen: toYuan(incomeTotal(db, userId, FROZEN_INCOME)),
     AHP_Sales: toYuan(sales.total ?? 0),
     AHP_SalesNum: sales.n,
-    AHP_SubordinateIncome: toYuan(
-      sum(db, 'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND status = ? AND from_user_id IS NOT NULL', userId, FINISHED),
-    ),
+    AHP_SubordinateIncome: toYuan(subordinateIncomeTotal(db, userId, FINISHED)),
     AHP_SubordinateNum: subordinates,
-    AHP_TotalIncome30: toYuan(incomeSince(new Date(today).setDate(new Date(today).getDate() - 29))),
-    AHP_TotalIncome7: toYuan(incomeSince(new Date(today).setDate(new Date(today).getDate() - 6))),
+    AHP_TotalIncome30: toYuan(incomeSince(db, userId, FINISHED, new Date(today).setDate(new Date(today).getDate() - 29))),
+    AHP_TotalIncome7: toYuan(incomeSince(db, userId, FINISHED, new Date(today).setDate(new Date(today).getDate() - 6))),
     EarningsDetails30: earnings30,
     EarningsDetails7: earnings30.slice(-7),
   }

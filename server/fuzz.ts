@@ -1,6 +1,7 @@
 // Hostile requests over every route, shared by the security suite (through inject) and the
 // live fuzz script (over HTTP against a running server).
 import fc from 'fast-check'
+import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
 
 export interface RouteFields {
   /** Field names the route reads; the fuzzer adds stray ones of its own. */
@@ -9,54 +10,69 @@ export interface RouteFields {
   auth: boolean
 }
 
-const U = '/prod-api/api/crs_phoneuser'
 const PAGE = ['pageNumber', 'pageSize']
 
-/** Every route of the server; the suite fails when a route is missing here. */
-export const ROUTE_FIELDS: Record<string, RouteFields> = {
-  [`GET ${U}/PhoneUserSendCode`]: { fields: ['PhoneNo'], auth: false },
-  [`POST ${U}/PhoneUserLoginPassWord`]: { fields: ['PU_PhoneNo', 'PU_Pwd'], auth: false },
-  [`POST ${U}/PhoneUserLoginCaptcha`]: { fields: ['PU_PhoneNo', 'Captcha'], auth: false },
-  [`POST ${U}/phoneUserRegistration`]: { fields: ['PU_UserName', 'PU_Pwd', 'PU_PhoneNo', 'Captcha', 'loginType'], auth: false },
-  [`GET ${U}/PhoneUserForgetPwdChange`]: { fields: ['PhoneNo', 'Pwd', 'Captcha'], auth: false },
-  [`POST ${U}/PhoneUserUpdatePsw`]: { fields: ['PU_PhoneNo', 'PU_Pwd', 'PU_NewPwd', 'towPwd'], auth: true },
-  [`GET ${U}/GetPhoneUserInfo`]: { fields: [], auth: true },
-  [`POST ${U}/UpdatePhoneUserInfo`]: { fields: ['PU_UserName'], auth: true },
-  ['GET /prod-api/api/crs_promotionprice/GetHighestLowestPrice']: { fields: [], auth: true },
-  ['GET /prod-api/api/crs_promotionprice/ModifyQueryPrice']: { fields: ['setId', 'price'], auth: true },
-  [`GET ${U}/UnifiedExtraPriceIncrease`]: { fields: ['price', 'userId'], auth: true },
-  [`GET ${U}/ununification`]: { fields: ['userId'], auth: true },
-  [`GET ${U}/updateMarkupAmount`]: { fields: ['price'], auth: true },
-  [`POST ${U}/SelectAdditionalPrice`]: { fields: [], auth: true },
-  [`GET ${U}/GetNextUserInfo`]: { fields: [...PAGE, 'selected'], auth: true },
-  ['GET /prod-api/api/crs_promotionprice/GetPhoneUserAsset']: { fields: [], auth: true },
-  ['GET /prod-api/api/crs_income/GetDetailEarnings']: { fields: PAGE, auth: true },
-  ['GET /prod-api/api/crs_income/CheckTransactionStatus']: { fields: ['orderNo'], auth: true },
-  ['GET /prod-api/api/crs_reflect/GetWithdrawalRecord']: { fields: PAGE, auth: true },
-  ['GET /prod-api/api/crs_subordinateincome/GetNextIncome']: { fields: [...PAGE, 'startTime', 'endTime'], auth: true },
-  [`POST ${U}/BindAlipay`]: { fields: ['AlipayName', 'AlipayAccount'], auth: true },
-  [`POST ${U}/FindAlipay`]: { fields: [], auth: true },
-  [`POST ${U}/WithdrawalReview`]: { fields: ['outBizNo', 'payeeAccount', 'payeeName', 'amount', 'remark'], auth: true },
-  [`GET ${U}/provinces`]: { fields: [], auth: false },
-  ['POST /prod-api/api/crs_agency/ApplyAgent']: { fields: ['PU_CardNo', 'PU_WeChat', 'PU_Scene', 'PU_Province', 'PU_City', 'PU_Area', 'areaId'], auth: true },
-  ['GET /prod-api/api/crs_searchinfo/GetSalesDetails']: { fields: PAGE, auth: true },
-  ['POST /prod-api/api/crs_searchinfo/HistoricalQuery']: { fields: PAGE, auth: true },
-  ['POST /prod-api/api/crs_carrentalblacklist/GetBlickListHomepage']: { fields: PAGE, auth: false },
-  ['POST /prod-api/api/crs_carrentalblacklist/addblacklist']: {
-    fields: ['crb_Name', 'crb_IdCard', 'crb_Address', 'crb_Reason', 'crb_Type', 'crb_typeName', 'crb_Photo'],
-    auth: true,
-  },
-  ['POST /prod-api/api/crs_carrentalblacklist/Upload']: { fields: ['fileInput'], auth: true },
-  ['GET /prod-api/api/Sys_DictionaryList/getVer']: { fields: [], auth: false },
-  ['GET /prod-api/api/Sys_DictionaryList/getVerNo']: { fields: [], auth: false },
-  ['GET /prod-api/Upload/kefu.png']: { fields: [], auth: false },
-  ['GET /prod-api/Upload/qr/:code/:kind']: { fields: [], auth: false },
-  ['GET /prod-api/Upload/blacklist/*']: { fields: [], auth: false },
-  ['GET /pages/main/texts']: { fields: ['type'], auth: false },
-  ['GET /pages/main/information-basic/information-basic-details']: { fields: ['id'], auth: false },
-  ['GET /pages/main/promotion']: { fields: ['code', 'setId'], auth: false },
-  ['GET /pages/main/invite']: { fields: ['code'], auth: false },
-  ['GET /download/tarvio.apk']: { fields: [], auth: false },
+export interface CatalogueRoute extends RouteFields {
+  method: 'GET' | 'POST'
+}
+
+/** Every operation of the app's catalogue, by its name in the shared path table. */
+export const CATALOGUE_ROUTES: Readonly<Record<ApiPathName, CatalogueRoute>> = {
+  sendSms: { method: 'GET', fields: ['PhoneNo'], auth: false },
+  login: { method: 'POST', fields: ['PU_PhoneNo', 'PU_Pwd'], auth: false },
+  smslogin: { method: 'POST', fields: ['PU_PhoneNo', 'Captcha'], auth: false },
+  registerApi: { method: 'POST', fields: ['PU_UserName', 'PU_Pwd', 'PU_PhoneNo', 'Captcha', 'loginType'], auth: false },
+  passwordApi: { method: 'GET', fields: ['PhoneNo', 'Pwd', 'Captcha'], auth: false },
+  editPasswordApi: { method: 'POST', fields: ['PU_PhoneNo', 'PU_Pwd', 'PU_NewPwd', 'towPwd'], auth: true },
+  getInfo: { method: 'GET', fields: [], auth: true },
+  updateUserInfo: { method: 'POST', fields: ['PU_UserName'], auth: true },
+  jgqj: { method: 'GET', fields: [], auth: true },
+  editPrice: { method: 'GET', fields: ['setId', 'price'], auth: true },
+  editewtj: { method: 'GET', fields: ['price', 'userId'], auth: true },
+  qxtj: { method: 'GET', fields: ['userId'], auth: true },
+  editTj: { method: 'GET', fields: ['price'], auth: true },
+  gettijiaApi: { method: 'POST', fields: [], auth: true },
+  childrenApi: { method: 'GET', fields: [...PAGE, 'selected'], auth: true },
+  grzc: { method: 'GET', fields: [], auth: true },
+  symx: { method: 'GET', fields: PAGE, auth: true },
+  orderNoDataApi: { method: 'GET', fields: ['orderNo'], auth: true },
+  txjl: { method: 'GET', fields: PAGE, auth: true },
+  xjdlstj: { method: 'GET', fields: [...PAGE, 'startTime', 'endTime'], auth: true },
+  zhifubaoApi: { method: 'POST', fields: ['AlipayName', 'AlipayAccount'], auth: true },
+  zfbGetApi: { method: 'POST', fields: [], auth: true },
+  tixian: { method: 'POST', fields: ['outBizNo', 'payeeAccount', 'payeeName', 'amount', 'remark'], auth: true },
+  cityApi: { method: 'GET', fields: [], auth: false },
+  addShop: { method: 'POST', fields: ['PU_CardNo', 'PU_WeChat', 'PU_Scene', 'PU_Province', 'PU_City', 'PU_Area', 'areaId'], auth: true },
+  xsmx: { method: 'GET', fields: PAGE, auth: true },
+  recordApi: { method: 'POST', fields: PAGE, auth: true },
+  getBlackFn: { method: 'POST', fields: PAGE, auth: false },
+  addBlackFn: { method: 'POST', fields: ['crb_Name', 'crb_IdCard', 'crb_Address', 'crb_Reason', 'crb_Type', 'crb_typeName', 'crb_Photo'], auth: true },
+  uploadFn: { method: 'POST', fields: ['fileInput'], auth: true },
+  shenheApi: { method: 'GET', fields: [], auth: false },
+  getVersionApi: { method: 'GET', fields: [], auth: false },
+}
+
+/** The built app's files, served only when the server is given a build folder; not part of the API. */
+export const STATIC_ROUTE = 'GET /*'
+
+/** Every route outside the catalogue and the static files: pictures, QR codes, site pages, the download. */
+export const OTHER_ROUTES: Readonly<Record<string, RouteFields>> = {
+  'GET /prod-api/Upload/kefu.png': { fields: [], auth: false },
+  'GET /prod-api/Upload/qr/:code/:kind': { fields: [], auth: false },
+  'GET /prod-api/Upload/blacklist/*': { fields: [], auth: false },
+  'GET /pages/main/texts': { fields: ['type'], auth: false },
+  'GET /pages/main/information-basic/information-basic-details': { fields: ['id'], auth: false },
+  'GET /pages/main/promotion': { fields: ['code', 'setId'], auth: false },
+  'GET /pages/main/invite': { fields: ['code'], auth: false },
+  'GET /download/tarvio.apk': { fields: [], auth: false },
+}
+
+/** Every route of the server by "METHOD url"; the suite fails when a route is missing here. */
+export const ROUTE_FIELDS: Readonly<Record<string, RouteFields>> = {
+  ...Object.fromEntries(
+    Object.entries(CATALOGUE_ROUTES).map(([name, r]) => [`${r.method} ${API_MOUNT}${API_PATHS[name as ApiPathName]}`, { fields: r.fields, auth: r.auth }]),
+  ),
+  ...OTHER_ROUTES,
 }
 
 /** Texts that broke or could break a handler: lookups, patterns, numbers, dates, encodings. */

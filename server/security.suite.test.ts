@@ -4,7 +4,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { startTestServer, type TestServer } from './testServer'
-import { authHeader, fuzzCase, ROUTE_FIELDS, type FuzzCase } from './fuzz'
+import { readFileSync } from 'node:fs'
+import { authHeader, CATALOGUE_ROUTES, fuzzCase, OTHER_ROUTES, ROUTE_FIELDS, STATIC_ROUTE, type FuzzCase } from './fuzz'
+import { API_MOUNT, API_PATHS } from '../shared/apiPaths'
 import { digest } from './security'
 
 /** Cases per route: about three thousand requests in all, which fits a CI run. */
@@ -54,11 +56,21 @@ async function send(method: string, c: FuzzCase) {
   return r
 }
 
+const methodOf = new Map(Object.entries(CATALOGUE_ROUTES).map(([name, route]) => [name, route.method]))
+
 describe('every route under hostile input', () => {
-  it('the table names every route of the server', () => {
-    // The built app's files are not part of the API.
-    const served = s.app.routeList.filter((r) => r.url !== '/*').map((r) => `${r.method} ${r.url}`).sort()
-    expect(Object.keys(ROUTE_FIELDS).sort()).toEqual(served)
+  it('every catalogue path has its route, and every other route is in the table of others', () => {
+    const served = s.app.routeList.map((r) => `${r.method} ${r.url}`).filter((r) => r !== STATIC_ROUTE)
+    const catalogue = Object.entries(API_PATHS).map(([name, path]) => `${methodOf.get(name)} ${API_MOUNT}${path}`)
+    expect(served).toEqual(expect.arrayContaining(catalogue))
+    expect(served.filter((r) => !catalogue.includes(r)).sort()).toEqual(Object.keys(OTHER_ROUTES).sort())
+  })
+
+  it('the app calls each catalogue path with the method its route answers', () => {
+    const client = readFileSync(new URL('../src/api/index.ts', import.meta.url), 'utf8')
+    const calls = [...client.matchAll(/\bapi(Get|Post)\(ApiPaths\.(\w+)/g)].map(([, method = '', name = '']) => [name, method.toUpperCase()])
+    expect(calls.length).toBeGreaterThan(20)
+    for (const [name = '', method] of calls) expect(`${name} ${methodOf.get(name)}`).toBe(`${name} ${method}`)
   })
 
   for (const [key, route] of Object.entries(ROUTE_FIELDS)) {

@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import { type Db, sql } from './db'
 import type { UserRow } from './rows'
+import { userById } from './repos/users'
 import { DAY_MS, FINISHED, recordSale, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { hashPasswordSync, newInvitationCode } from './security'
 import { silhouettePng } from './png'
@@ -29,8 +30,7 @@ const reportText = (name: string, day: number): string =>
   `基本信息：${name}\n信用概况：近24个月逾期 ${day % 3} 次，信用卡使用率 ${20 + (day * 7) % 60}%。\n负债情况：贷款 ${1 + (day % 3)} 笔，正常还款中。\n查询记录：近6个月机构查询 ${day % 5} 次。`
 
 export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number; dataDir: string }): boolean {
-  const count = (sql(db, 'SELECT COUNT(*) AS n FROM users').get() as { n: number }).n
-  if (count > 0) return false
+  if (sql<{ n: number }, []>(db, 'SELECT COUNT(*) AS n FROM users').get()?.n) return false
   const { now } = options
   // Accounts nobody signs in to share one hash of a password that is thrown away.
   const lockedHash = hashPasswordSync(randomBytes(24).toString('hex'))
@@ -52,7 +52,9 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
       alipayName: '', alipayAccount: '', province: '', city: '', area: '', areaId: '', at: now - 120 * DAY_MS,
       ...fields,
     })
-    return sql(db, 'SELECT * FROM users WHERE id = ?').get(result.lastInsertRowid) as UserRow
+    const stored = userById(db, result.lastInsertRowid)
+    if (!stored) throw new Error('a seeded user was not stored')
+    return stored
   }
 
   db.transaction(() => {

@@ -5,7 +5,9 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import { type Db, sql } from './db'
+import type { Db } from './db'
+import { reportPhotos } from './repos/blacklist'
+import { addUpload, deleteUploadsBefore, uploadedAt, uploadsSince } from './repos/uploads'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const BLACKLIST_FOLDER = 'Upload/blacklist'
@@ -76,12 +78,11 @@ export function storedNameIn(address: string): string | null {
 }
 
 export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): void {
-  sql(db, 'INSERT INTO uploads (name, user_id, bytes, created_at) VALUES (?, ?, ?, ?)').run(path.split('/').pop(), userId, bytes, at)
+  addUpload(db, path.split('/').pop(), userId, bytes, at)
 }
 
 export function uploadedToday(db: Db, userId: number, now: number): { count: number; bytes: number } {
-  const row = sql<{ n: number; total: number | null }>(db, 'SELECT COUNT(*) AS n, SUM(bytes) AS total FROM uploads WHERE user_id = ? AND created_at > ?')
-    .get(userId, now - DAY_MS)
+  const row = uploadsSince(db, userId, now - DAY_MS)
   return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
 }
 
@@ -98,15 +99,14 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
     return []
   }
   const used = new Set(
-    sql<{ photo: string }>(db, "SELECT photo FROM blacklist WHERE photo != ''").all().map((r) => storedNameIn(r.photo) ?? r.photo),
+    reportPhotos(db).map((photo) => storedNameIn(photo) ?? photo),
   )
-  const uploadedAt = sql<{ created_at: number }>(db, 'SELECT created_at FROM uploads WHERE name = ?')
   const removed: string[] = []
   for (const name of names) {
     const path = join(dir, name)
     let storedAt: number
     try {
-      storedAt = uploadedAt.get(name)?.created_at ?? statSync(path).mtimeMs
+      storedAt = uploadedAt(db, name) ?? statSync(path).mtimeMs
     } catch {
       continue
     }
@@ -115,7 +115,7 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
     rmSync(path, { force: true })
     removed.push(name)
   }
-  sql(db, 'DELETE FROM uploads WHERE created_at <= ?').run(now - 2 * DAY_MS)
+  deleteUploadsBefore(db, now - 2 * DAY_MS)
   return removed
 }
 

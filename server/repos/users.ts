@@ -1,5 +1,5 @@
 // The users table: typed statements for the lookups the routes share.
-import { type Db, sql } from '../db'
+import { type Db, pageRows, sql } from '../db'
 import type { UserRow } from '../rows'
 
 export const userById = (db: Db, id: number | bigint): UserRow | undefined => sql<UserRow, [number | bigint]>(db, 'SELECT * FROM users WHERE id = ?').get(id)
@@ -22,3 +22,88 @@ export const subAgentCount = (db: Db, parentId: number): number =>
 
 export const markupOf = (db: Db, id: number): number | undefined =>
   sql<{ markup_cents: number }, [number]>(db, 'SELECT markup_cents FROM users WHERE id = ?').get(id)?.markup_cents
+
+export const invitationCodeTaken = (db: Db, code: string): boolean =>
+  sql<{ 1: number }, [string]>(db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code) !== undefined
+
+export interface NewUser {
+  phone: string
+  name: string
+  pwdHash: string
+  invitationCode: string
+  parentId: number | null
+  at: number
+}
+
+/** Stores a user; the new id. */
+export const insertUser = (db: Db, u: NewUser): number | bigint =>
+  sql<never, [string, string, string, string, number | null, number]>(db,
+    'INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(u.phone, u.name, u.pwdHash, u.invitationCode, u.parentId, u.at).lastInsertRowid
+
+export const setPasswordHash = (db: Db, id: number, pwdHash: string): void => {
+  sql<never, [string, number]>(db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, id)
+}
+
+/** Replaces the hash only if it is still `oldHash`; false when another change came first. */
+export const replacePasswordHash = (db: Db, id: number, oldHash: string, pwdHash: string): boolean =>
+  sql<never, [string, number, string]>(db, 'UPDATE users SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(pwdHash, id, oldHash).changes > 0
+
+export const setName = (db: Db, id: number, name: string): void => {
+  sql<never, [string, number]>(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, id)
+}
+
+export const setAlipay = (db: Db, id: number, name: string, account: string, changedAt: number | null): void => {
+  sql<never, [string, string, number | null, number]>(db, 'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ? WHERE id = ?')
+    .run(name, account, changedAt, id)
+}
+
+export interface Agency {
+  cardNo: string
+  wechat: string
+  scene: string
+  province: string
+  city: string
+  area: string
+  areaId: string
+}
+
+export const setAgency = (db: Db, id: number, a: Agency): void => {
+  sql<never, [string, string, string, string, string, string, string, number]>(db,
+    'UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?',
+  ).run(a.cardNo, a.wechat, a.scene, a.province, a.city, a.area, a.areaId, id)
+}
+
+/** The common raise the user puts on all sub-agents. */
+export const setMarkup = (db: Db, id: number, cents: number): void => {
+  sql<never, [number, number]>(db, 'UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, id)
+}
+
+/** A sub-agent's own raise; null returns it to the inviter's common raise. */
+export const setSeparateRaise = (db: Db, id: number, cents: number | null): void => {
+  if (cents === null) sql<never, [number]>(db, 'UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(id)
+  else sql<never, [number, number]>(db, 'UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, id)
+}
+
+export const clearSeparateRaisesUnder = (db: Db, parentId: number): void => {
+  sql<never, [number]>(db, 'UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(parentId)
+}
+
+export const separateRaiseCount = (db: Db, parentId: number): number =>
+  sql<{ n: number }, [number]>(db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL').get(parentId)?.n ?? 0
+
+type Page = { pageSize: number; offset: number }
+
+export const subAgentsPage = (db: Db, parentId: number, page: Page) =>
+  pageRows<UserRow>(db, { from: 'users', where: 'parent_id = ?', params: [parentId], orderBy: 'id' }, page)
+
+const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
+
+/** Sub-agents whose name or number holds `search`, taken literally. */
+export const subAgentsMatching = (db: Db, parentId: number, search: string, page: Page) =>
+  pageRows<UserRow>(db, {
+    from: 'users',
+    where: "parent_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')",
+    params: [parentId, likePattern(search), likePattern(search)],
+    orderBy: 'id',
+  }, page)

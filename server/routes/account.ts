@@ -1,6 +1,9 @@
 // Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
-import { userById, userByPhone as findByPhone } from '../repos/users'
-import { sql } from '../db'
+import {
+  insertUser, invitationCodeTaken, replacePasswordHash, setName, setPasswordHash, userById, userByPhone as findByPhone,
+} from '../repos/users'
+import { addSession, endOtherSessions, endSessionsOf } from '../repos/sessions'
+import { countCodeFailure, lastSentAt, smsCodeOf, storeSmsCode, useUpSmsCode } from '../repos/smsCodes'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
@@ -27,8 +30,7 @@ const passwordRule = (label: string) => ({ label, required: true, min: 6, max: 3
 
 export function issueToken(ctx: AppContext, userId: number): string {
   const token = newToken()
-  sql(ctx.db, 'DELETE FROM tokens WHERE expires_at <= ?').run(ctx.now())
-  sql(ctx.db, 'INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)').run(digest(token), userId, ctx.now() + TOKEN_LIFE_MS)
+  addSession(ctx.db, digest(token), userId, ctx.now(), ctx.now() + TOKEN_LIFE_MS)
   return token
 }
 
@@ -39,15 +41,15 @@ export function issueToken(ctx: AppContext, userId: number): string {
 function takeCode(ctx: AppContext, phone: string, code: string, address: string): void {
   const { limits } = ctx.settings
   refuseWhileLocked(ctx.db, 'code', phone, address, ctx.now(), limits.codeFailuresPerAddress, limits.signInLockMs)
-  const row = sql<{ code_hash: string; expires_at: number; failures: number }>(ctx.db, 'SELECT * FROM sms_codes WHERE phone = ?').get(phone)
+  const row = smsCodeOf(ctx.db, phone)
   const usable = row && row.code_hash !== '' && row.expires_at > ctx.now() && row.failures < CODE_MAX_FAILURES
   if (!usable) throw new Refusal('验证码错误或已过期')
   if (row.code_hash !== digest(code)) {
-    sql(ctx.db, 'UPDATE sms_codes SET failures = failures + 1 WHERE phone = ?').run(phone)
+    countCodeFailure(ctx.db, phone)
     recordAttempt(ctx.db, 'code', phone, address, ctx.now())
     throw new Refusal('验证码错误或已过期')
   }
-  sql(ctx.db, "UPDATE sms_codes SET code_hash = '' WHERE phone = ?").run(phone)
+  useUpSmsCode(ctx.db, phone)
   clearFailures(ctx.db, 'code', phone, address)
 }
 
@@ -65,11 +67,9 @@ function openPassword(key: KeyObject, cipherText: string): string | null {
 export function createUser(ctx: AppContext, fields: { phone: string; name: string; pwdHash: string; parentId?: number | null; at?: number }): UserRow {
   for (;;) {
     const code = newInvitationCode()
-    const taken = sql(ctx.db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code)
-    if (taken) continue
-    const result = sql(ctx.db, 'INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(fields.phone, fields.name, fields.pwdHash, code, fields.parentId ?? null, fields.at ?? ctx.now())
-    const user = userById(ctx.db, result.lastInsertRowid)
+    if (invitationCodeTaken(ctx.db, code)) continue
+    const id = insertUser(ctx.db, { ...fields, invitationCode: code, parentId: fields.parentId ?? null, at: fields.at ?? ctx.now() })
+    const user = userById(ctx.db, id)
     if (!user) throw new Error('the new user was not stored')
     return user
   }
@@ -109,17 +109,12 @@ export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('sendSms'), async (request) => {
     const phone = text(input(request.query), 'PhoneNo', phoneRule)
-    const last = sql<{ sent_at: number }, [string]>(ctx.db, 'SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone)
-    if (last && ctx.now() - last.sent_at < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
+    const last = lastSentAt(ctx.db, phone)
+    if (last !== undefined && ctx.now() - last < CODE_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请60秒后再试')
     refuseSmsOverLimit(ctx.db, phone, request.ip, ctx.now(), ctx.settings.limits)
     recordAttempt(ctx.db, 'sms', phone, request.ip, ctx.now())
     const code = newSmsCode()
-    sql(ctx.db, 
-        `INSERT INTO sms_codes (phone, code_hash, sent_at, expires_at, failures) VALUES (?, ?, ?, ?, 0)
-         ON CONFLICT(phone) DO UPDATE SET code_hash = excluded.code_hash, sent_at = excluded.sent_at,
-         expires_at = excluded.expires_at, failures = 0`,
-      )
-      .run(phone, digest(code), ctx.now(), ctx.now() + CODE_LIFE_MS)
+    storeSmsCode(ctx.db, phone, digest(code), ctx.now(), ctx.now() + CODE_LIFE_MS)
     ctx.sms(phone, code)
     return ok(null, '验证码已发送')
   })
@@ -180,8 +175,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!user) throw new Refusal('该手机号未注册')
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
-    sql(ctx.db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, user.id)
-    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ?').run(user.id)
+    setPasswordHash(ctx.db, user.id, pwdHash)
+    endSessionsOf(ctx.db, user.id)
     clearFailures(ctx.db, 'password', phone, request.ip)
     return ok(null, '密码已重置，请重新登录')
   })
@@ -200,10 +195,9 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (next !== again) throw new Refusal('两次密码输入不正确')
     if (!(await verifyPassword(old, user.pwd_hash))) throw new Refusal('原密码错误')
     const pwdHash = await hashPassword(next)
-    const { changes } = sql(ctx.db, 'UPDATE users SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(pwdHash, user.id, user.pwd_hash)
-    if (changes === 0) throw new Refusal('密码已被修改，请重新操作')
+    if (!replacePasswordHash(ctx.db, user.id, user.pwd_hash, pwdHash)) throw new Refusal('密码已被修改，请重新操作')
     // Every other session ends: one that guessed or stole the old password is out.
-    sql(ctx.db, 'DELETE FROM tokens WHERE user_id = ? AND token_hash != ?').run(user.id, tokenHash)
+    endOtherSessions(ctx.db, user.id, tokenHash)
     return ok(null, '修改密码成功')
   })
 
@@ -215,7 +209,7 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = text(input(request.body), 'PU_UserName', { label: '昵称', max: 20 })
     if (name.length < 2 || name.length > 20) throw new Refusal('昵称长度为2-20个字符')
     if (NICKNAME_FORBIDDEN.test(name)) throw new Refusal('昵称不能包含特殊字符')
-    sql(ctx.db, 'UPDATE users SET name = ? WHERE id = ?').run(name, user.id)
+    setName(ctx.db, user.id, name)
     return ok(null, '修改成功')
   })
 }

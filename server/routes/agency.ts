@@ -1,5 +1,5 @@
 // The agent application and the region list it picks from.
-import { sql } from '../db'
+import { setAgency } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
 import { apiPath, type AppContext, input, ok, Refusal, text } from '../http'
 import { isResidentIdCard } from '../idcard'
@@ -28,8 +28,7 @@ export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
       ;[province, city, area] = path
     }
     if (user.card_no !== '') throw new Refusal('您已是代理商，无需重复申请')
-    sql(ctx.db, 'UPDATE users SET card_no = ?, wechat = ?, scene = ?, province = ?, city = ?, area = ?, area_id = ? WHERE id = ?')
-      .run(cardNo.toUpperCase(), wechat, scene, province, city, area, areaId, user.id)
+    setAgency(ctx.db, user.id, { cardNo: cardNo.toUpperCase(), wechat, scene, province, city, area, areaId })
     return ok(null, '恭喜您已成为代理商！')
   })
 }

@@ -1,9 +1,8 @@
 // Rental blacklist: the published list, reports that enter review, and the picture upload.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { pageRows, sql } from '../db'
+import { insertReport, publishedPage, reportedSince } from '../repos/blacklist'
 import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
 import { DAY_MS, localStamp } from '../domain'
-import type { BlacklistRow } from '../rows'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -38,9 +37,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('getBlackFn'), async (request) => {
     const page = paging(input(request.body))
     const site = siteUrl(ctx)
-    const { rows, total } = pageRows<BlacklistRow>(
-      ctx.db, { from: 'blacklist', where: "state = 'published'", params: [], orderBy: 'created_at DESC, id DESC' }, page,
-    )
+    const { rows, total } = publishedPage(ctx.db, page)
     return ok<PagedData<CarRentalBlacklist>>(
       {
         Items: rows.map((r) => ({
@@ -75,14 +72,11 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     if (!typeName) throw new Refusal('请选择举报类型')
     text(body, 'crb_typeName', { label: '举报类型', max: 10 })
     const photo = storedPhoto(ctx, text(body, 'crb_Photo', { label: '照片地址', max: 500 }))
-    const repeated = sql(ctx.db, 'SELECT 1 FROM blacklist WHERE user_id = ? AND type = ? AND upper(id_card) = upper(?) AND created_at > ?')
-      .get(user.id, typeCode, idCard, ctx.now() - DAY_MS)
-    if (repeated) throw new Refusal('您已提交过该举报，请勿重复提交')
+    if (reportedSince(ctx.db, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')
     const state = ctx.settings.publishReports ? 'published' : 'review'
-    sql(ctx.db, 
-        'INSERT INTO blacklist (user_id, type, type_name, name, id_card, address, reason, photo, state, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.id, typeCode, typeName, name, idCard, address, reason, photo, state, ctx.now())
+    insertReport(ctx.db, {
+      user_id: user.id, type: typeCode, type_name: typeName, name, id_card: idCard, address, reason, photo, state, created_at: ctx.now(),
+    })
     return ok(null, state === 'published' ? '提交成功，已公示在黑名单列表' : '提交成功，平台审核通过后将公示在黑名单列表')
   })
 

@@ -1,5 +1,5 @@
 // Files below the file base: QR images of the promoters' links, the customer-service code, uploads.
-import { sql } from '../db'
+import { invitationCodeTaken } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
 import { createReadStream, existsSync } from 'node:fs'
 import { join } from 'node:path'
@@ -30,8 +30,8 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { code: string; kind: string } }>('/prod-api/Upload/qr/:code/:kind', async (request, reply) => {
     const { code, kind } = request.params
     const m = /^(invite|1|2|3)\.png$/.exec(kind)
-    const user = /^[A-Z0-9]{6}$/.test(code) ? sql(ctx.db, 'SELECT invitation_code FROM users WHERE invitation_code = ?').get(code) : undefined
-    if (!m || !user) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
+    const known = /^[A-Z0-9]{6}$/.test(code) && invitationCodeTaken(ctx.db, code)
+    if (!m || !known) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
     const site = siteUrl(ctx)
     const target = m[1] === 'invite' ? `${site}/pages/main/invite?code=${code}` : `${site}/pages/main/promotion?code=${code}&setId=${m[1]}`
     return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPng(target))

@@ -1,13 +1,15 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
-import { pageRows, sql } from '../db'
+import { setAlipay, subAgentsPage } from '../repos/users'
+import { incomeFromBetween, incomePage } from '../repos/income'
+import { ownSale, salesTotalBetween } from '../repos/sales'
+import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withdrawals'
 import { apiPath, type AppContext, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
   assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
 } from '../domain'
 import { parseMoney, toYuan } from '../money'
-import type { IncomeRow, UserRow, WithdrawalRow } from '../rows'
 import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../src/api/types'
 import { MOBILE } from './account'
 
@@ -22,9 +24,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('symx'), async (request) => {
     const { user } = request
     const page = paging(input(request.query))
-    const { rows, total } = pageRows<IncomeRow>(
-      ctx.db, { from: 'income', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
-    )
+    const { rows, total } = incomePage(ctx.db, user.id, page)
     return ok<PagedData<IncomeRecord>>(
       {
         Items: rows.map((r) => ({
@@ -46,7 +46,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('orderNoDataApi'), async (request) => {
     const { user } = request
     const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
-    const sale = sql<{ id: string; status: string }>(ctx.db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(orderNo, user.id)
+    const sale = ownSale(ctx.db, user.id, orderNo)
     if (!sale) throw new Refusal('订单不存在')
     return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
   })
@@ -54,9 +54,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('txjl'), async (request) => {
     const { user } = request
     const page = paging(input(request.query))
-    const { rows, total } = pageRows<WithdrawalRow>(
-      ctx.db, { from: 'withdrawals', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id DESC' }, page,
-    )
+    const { rows, total } = withdrawalsPage(ctx.db, user.id, page)
     return ok<PagedData<WithdrawalRecord>>(
       {
         Items: rows.map((r) => ({
@@ -84,27 +82,19 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
     const endExclusive = new Date(end).setDate(new Date(end).getDate() + 1)
-    const { rows: agents, total } = pageRows<UserRow>(
-      ctx.db, { from: 'users', where: 'parent_id = ?', params: [user.id], orderBy: 'id' }, page,
-    )
-    const sales = sql<{ n: number; total: number | null }>(ctx.db,
-      'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
-    )
-    const income = sql<{ total: number | null }>(ctx.db,
-      'SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ? AND from_user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
-    )
+    const { rows: agents, total } = subAgentsPage(ctx.db, user.id, page)
     return ok<PagedData<SubordinateIncome>>(
       {
         Items: agents.map((a) => {
-          const s = sales.get(a.id, FINISHED, start, endExclusive)
-          const i = income.get(user.id, a.id, FINISHED, start, endExclusive)
+          const s = salesTotalBetween(ctx.db, a.id, FINISHED, start, endExclusive)
+          const income = incomeFromBetween(ctx.db, user.id, a.id, FINISHED, start, endExclusive)
           return {
             SI_NextId: a.id,
             SI_NextName: a.name,
             SI_NextPhone: a.phone,
             SI_SalesAmount: toYuan(s?.total ?? 0),
             SI_SalesNum: s?.n ?? 0,
-            SI_Income: toYuan(i?.total ?? 0),
+            SI_Income: toYuan(income),
           }
         }),
         TotalCount: total,
@@ -121,8 +111,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
     // Replacing a bound account holds withdrawals for a while; the first binding does not.
     const replaced = user.alipay_account !== '' && (user.alipay_account !== account || user.alipay_name !== name)
-    sql(ctx.db, 'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ? WHERE id = ?')
-      .run(name, account, replaced ? ctx.now() : user.alipay_changed_at, user.id)
+    setAlipay(ctx.db, user.id, name, account, replaced ? ctx.now() : user.alipay_changed_at)
     return ok(null, '绑定成功')
   })
 
@@ -156,13 +145,12 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new Refusal(`支付宝账号变更后${hours}小时内不可提现，请于${localStamp(holdEnds).slice(5, 16).replace('T', ' ')}后再试`)
     }
     if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
-    const duplicate = sql(ctx.db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(user.id, outBizNo)
-    if (duplicate) throw new Refusal('该提现申请已提交，请勿重复提交')
+    if (hasWithdrawal(ctx.db, user.id, outBizNo)) throw new Refusal('该提现申请已提交，请勿重复提交')
     // Paid to the bound account, whatever the request names.
-    sql(ctx.db, 
-        'INSERT INTO withdrawals (user_id, out_biz_no, account_name, account, amount_cents, status, remark, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(user.id, outBizNo, user.alipay_name, user.alipay_account, parsed.cents, WITHDRAWAL_PENDING, remark, ctx.now())
+    insertWithdrawal(ctx.db, {
+      user_id: user.id, out_biz_no: outBizNo, account_name: user.alipay_name, account: user.alipay_account,
+      amount_cents: parsed.cents, status: WITHDRAWAL_PENDING, remark, created_at: ctx.now(),
+    })
     return ok(null, '提现申请已提交，请等待审核')
   })
 }

@@ -1,7 +1,9 @@
 // Editions and query prices, the common extra raise and the raises of the promoter's own sub-agents.
-import { subAgentOf } from '../repos/users'
+import {
+  clearSeparateRaisesUnder, separateRaiseCount, setMarkup, setSeparateRaise, subAgentOf, subAgentsMatching, subAgentsPage,
+} from '../repos/users'
+import { setPrice } from '../repos/prices'
 import type { FastifyInstance } from 'fastify'
-import { pageRows, sql } from '../db'
 import { apiPath, type AppContext, input, integer, ok, paging, Refusal, text } from '../http'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
@@ -29,10 +31,8 @@ function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
 function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
   const cents = raiseCents(price)
   if (cents > MAX_UNIFIED_RAISE_CENTS) throw new Refusal('最高可提价15元！')
-  sql(ctx.db, 'UPDATE users SET markup_cents = ? WHERE id = ?').run(cents, user.id)
+  setMarkup(ctx.db, user.id, cents)
 }
-
-const likePattern = (s: string): string => '%' + s.replace(/[\\%_]/g, (c) => '\\' + c) + '%'
 
 export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('jgqj'), async (request) => {
@@ -65,8 +65,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cents = parsed.ok ? parsed.cents : Infinity
     if (cents < edition.floorCents) throw new Refusal(`查询价格不可小于底价成本${toYuan(edition.floorCents)}元`)
     if (cents > edition.maxCents) throw new Refusal(`查询价格不可大于最高价格${toYuan(edition.maxCents)}元`)
-    sql(ctx.db, 'INSERT INTO prices (user_id, set_id, price_cents) VALUES (?, ?, ?) ON CONFLICT(user_id, set_id) DO UPDATE SET price_cents = excluded.price_cents')
-      .run(user.id, edition.setId, cents)
+    setPrice(ctx.db, user.id, edition.setId, cents)
     return ok(null, '操作成功')
   })
 
@@ -81,7 +80,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const agent = ownSubAgent(ctx, user, userId)
     const cents = raiseCents(query.price)
     if (cents > MAX_SEPARATE_RAISE_CENTS) throw new Refusal('提价金额过大')
-    sql(ctx.db, 'UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(cents, agent.id)
+    setSeparateRaise(ctx.db, agent.id, cents)
     return ok(null, '设置成功')
   })
 
@@ -89,11 +88,11 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
-      sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE parent_id = ?').run(user.id)
+      clearSeparateRaisesUnder(ctx.db, user.id)
       return ok(null, '统一还原成功')
     }
     const agent = ownSubAgent(ctx, user, userId)
-    sql(ctx.db, 'UPDATE users SET separate_raise_cents = NULL WHERE id = ?').run(agent.id)
+    setSeparateRaise(ctx.db, agent.id, null)
     return ok(null, '取消成功')
   })
 
@@ -107,8 +106,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('gettijiaApi'), async (request) => {
     const { user } = request
     input(request.body)
-    const separate = sql<{ n: number }>(ctx.db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ? AND separate_raise_cents IS NOT NULL').get(user.id)
-    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separate?.n ?? 0 }, '查询成功')
+    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separateRaiseCount(ctx.db, user.id) }, '查询成功')
   })
 
   app.get(apiPath('childrenApi'), async (request) => {
@@ -116,9 +114,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const query = input(request.query)
     const page = paging(query)
     const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()
-    const where = selected ? "parent_id = ? AND (name LIKE ? ESCAPE '\\' OR phone LIKE ? ESCAPE '\\')" : 'parent_id = ?'
-    const params = selected ? [user.id, likePattern(selected), likePattern(selected)] : [user.id]
-    const { rows, total } = pageRows<UserRow>(ctx.db, { from: 'users', where, params, orderBy: 'id' }, page)
+    const { rows, total } = selected ? subAgentsMatching(ctx.db, user.id, selected, page) : subAgentsPage(ctx.db, user.id, page)
     return ok<PagedData<SubAgent>>(
       {
         Data: rows.map((r) => ({

@@ -1,6 +1,6 @@
 // The promoter's report sales.
 import type { FastifyInstance } from 'fastify'
-import { pageRows } from '../db'
+import { heldReportsPage, salesPage } from '../repos/sales'
 import { apiPath, type AppContext, input, ok, paging } from '../http'
 import { FINISHED, localStamp } from '../domain'
 import { toYuan } from '../money'
@@ -26,9 +26,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('xsmx'), async (request) => {
     const { user } = request
     const page = paging(input(request.query))
-    const { rows, total } = pageRows<SaleRow>(
-      ctx.db, { from: 'sales', where: 'user_id = ?', params: [user.id], orderBy: 'created_at DESC, id' }, page,
-    )
+    const { rows, total } = salesPage(ctx.db, user.id, page)
     return ok<PagedData<SearchInfo>>({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
   })
 
@@ -36,11 +34,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('recordApi'), async (request) => {
     const { user } = request
     const page = paging(input(request.body))
-    const { rows, total } = pageRows<SaleRow>(
-      ctx.db,
-      { from: 'sales', where: "user_id = ? AND status = ? AND content != ''", params: [user.id, FINISHED], orderBy: 'created_at DESC, id' },
-      page,
-    )
+    const { rows, total } = heldReportsPage(ctx.db, user.id, FINISHED, page)
     return ok({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
   })
 }

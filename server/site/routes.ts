@@ -1,11 +1,10 @@
 // Service-site pages the app opens: agreements, report page, promotion and invitation pages, the package.
-import { userByInvitationCode } from '../repos/users'
-import { sql } from '../db'
+import { invitationCodeTaken, userByInvitationCode } from '../repos/users'
+import { saleById } from '../repos/sales'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { type AppContext, input, sendHtml } from '../http'
 import { DAY_MS, FINISHED, editionById, localStamp, priceCents } from '../domain'
 import { toYuan } from '../money'
-import type { SaleRow } from '../rows'
 import { escapeHtml, page, SECURITY_HEADERS } from './html'
 import { AGREEMENT, PRIVACY } from './texts'
 
@@ -51,7 +50,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
     }
     const sale = typeof id === 'string' && /^[0-9a-f]{24}$/.test(id)
-      ? sql<SaleRow, [string]>(ctx.db, 'SELECT * FROM sales WHERE id = ?').get(id)
+      ? saleById(ctx.db, id)
       : undefined
     const fresh = sale && sale.status === FINISHED && sale.content !== '' && ctx.now() - sale.created_at <= REPORT_LIFE_DAYS * DAY_MS
     if (!sale || !fresh) {
@@ -97,7 +96,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pages/main/invite', async (request, reply) => {
     const code = input(request.query).code
-    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && sql(ctx.db, 'SELECT 1 FROM users WHERE invitation_code = ?').get(code)
+    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && invitationCodeTaken(ctx.db, code)
     return html(
       reply,
       '邀请注册',
