@@ -6,7 +6,7 @@ import { earlyReviewRequest, earlyReviewScript } from './earlyReviewRequest'
 
 /** Runs the inline script against a page at `href` whose fetch answers with `answer`. */
 function runAt(href: string, host: string, answer: () => Promise<Response>) {
-  const fetch = vi.fn(answer)
+  const fetch = vi.fn((_address: string) => answer())
   const page: Record<string, unknown> = {}
   const url = new URL(href)
   new Function('window', 'location', 'fetch', earlyReviewScript(host))(page, url, fetch)
