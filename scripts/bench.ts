@@ -97,6 +97,8 @@ interface LoadFigures {
   /** Bytes over the wire (headers included) of those requests. */
   bytes: number
   shift: number
+  /** Milliseconds since navigation start: document in, start-up code in, review request out and back (-1: none). */
+  phases: { document: number; code: number; reviewSent: number; reviewBack: number }
 }
 
 async function loadOnce(browser: Browser, url: string, check: string, options: ColdOptions = {}): Promise<LoadFigures> {
@@ -113,6 +115,12 @@ async function loadOnce(browser: Browser, url: string, check: string, options: C
         requests: before.length + 1,
         bytes: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
         shift: (window as unknown as { __benchShift: number }).__benchShift,
+        phases: {
+          document: nav?.responseEnd ?? -1,
+          code: before.find((e) => /\/assets\/start-[^/]*\.js$/.test(e.name))?.responseEnd ?? -1,
+          reviewSent: before.find((e) => /\/getVer$/.test(e.name))?.startTime ?? -1,
+          reviewBack: before.find((e) => /\/getVer$/.test(e.name))?.responseEnd ?? -1,
+        },
       }
     }, drawn)
   } finally {
@@ -331,6 +339,8 @@ async function main(): Promise<void> {
     const counts = (label: string, xs: LoadFigures[]) => {
       const shifts = xs.map((x) => x.shift)
       console.log(`  ${label.padEnd(30)} ${median(xs.map((x) => x.requests))} requests, ${kb(median(xs.map((x) => x.bytes)))} over the wire before it; layout shift median ${median(shifts).toFixed(3)}, max ${Math.max(...shifts).toFixed(3)}`)
+      const at = (pick: (p: LoadFigures['phases']) => number) => ms(median(xs.map((x) => pick(x.phases))))
+      console.log(`  ${'  phases (medians)'.padEnd(30)} document in ${at((p) => p.document)}, start code in ${at((p) => p.code)}, review request out ${at((p) => p.reviewSent)} and back ${at((p) => p.reviewBack)}`)
     }
     console.log(`\nCold loads, Android profile, ${THROTTLE}x CPU, median of ${RUNS} interleaved (min – max)`)
     line('blank page drawn', series.blank, series.blank)
