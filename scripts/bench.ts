@@ -37,11 +37,26 @@ const median = (xs: number[]): number => {
   return sorted.length % 2 ? upper : (lower + upper) / 2
 }
 
-/** Milliseconds since navigation start at the first frame on which the check holds. */
-async function timeWhen(page: Page, check: string): Promise<number> {
+/** What must be on screen: an element of each selector drawn, and, if named, a drawn grid holding children. */
+interface DrawnCheck {
+  drawn: string[]
+  filled?: string
+}
+
+/**
+ * Milliseconds since navigation start at the first frame on which the check holds. The check is
+ * data, not code: the app's content policy allows no eval, so no predicate is built from a string.
+ */
+async function timeWhen(page: Page, check: DrawnCheck): Promise<number> {
   const handle = await page.waitForFunction(
-    (source) => {
-      const holds = new Function(`return (${source})`)() as boolean
+    ({ drawn, filled }) => {
+      const shown = (e: Element) => {
+        const r = e.getBoundingClientRect()
+        return r.width > 0 && r.height > 0
+      }
+      const holds =
+        drawn.every((selector) => [...document.querySelectorAll(selector)].some(shown)) &&
+        (!filled || [...document.querySelectorAll(filled)].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0))
       return holds ? performance.now() : false
     },
     check,
@@ -50,11 +65,9 @@ async function timeWhen(page: Page, check: string): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
-const DRAWN = (selector: string) =>
-  `[...document.querySelectorAll('${selector}')].some((e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 })`
-const HOME_DRAWN = `${DRAWN('.tab-bar')} && [...document.querySelectorAll('[data-bench="home-grid"]')].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0)`
-const BLANK_DRAWN = DRAWN('#blank')
-const CHART_DRAWN = DRAWN('[data-bench="asset-chart"] canvas')
+const HOME_DRAWN: DrawnCheck = { drawn: ['.tab-bar'], filled: '[data-bench="home-grid"]' }
+const BLANK_DRAWN: DrawnCheck = { drawn: ['#blank'] }
+const CHART_DRAWN: DrawnCheck = { drawn: ['[data-bench="asset-chart"] canvas'] }
 
 interface ColdOptions {
   session?: { token: string; user: string }
@@ -101,7 +114,7 @@ interface LoadFigures {
   phases: { document: number; code: number; reviewSent: number; reviewBack: number }
 }
 
-async function loadOnce(browser: Browser, url: string, check: string, options: ColdOptions = {}): Promise<LoadFigures> {
+async function loadOnce(browser: Browser, url: string, check: DrawnCheck, options: ColdOptions = {}): Promise<LoadFigures> {
   const { context, page } = await coldPage(browser, options)
   try {
     await page.goto(url, { waitUntil: 'commit' })
