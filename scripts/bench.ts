@@ -49,13 +49,10 @@ interface DrawnCheck {
  */
 async function timeWhen(page: Page, check: DrawnCheck): Promise<number> {
   const handle = await page.waitForFunction(
+    // No named helpers inside: the function runs in the page as it is written.
     ({ drawn, filled }) => {
-      const shown = (e: Element) => {
-        const r = e.getBoundingClientRect()
-        return r.width > 0 && r.height > 0
-      }
       const holds =
-        drawn.every((selector) => [...document.querySelectorAll(selector)].some(shown)) &&
+        drawn.every((selector) => [...document.querySelectorAll(selector)].some((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().height > 0)) &&
         (!filled || [...document.querySelectorAll(filled)].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0))
       return holds ? performance.now() : false
     },
