@@ -37,11 +37,23 @@ const median = (xs: number[]): number => {
   return sorted.length % 2 ? upper : (lower + upper) / 2
 }
 
-/** Milliseconds since navigation start at the first frame on which the check holds. */
-async function timeWhen(page: Page, check: string): Promise<number> {
+/** What must be on screen: an element of each selector drawn, and, if named, a drawn grid holding children. */
+interface DrawnCheck {
+  drawn: string[]
+  filled?: string
+}
+
+/**
+ * Milliseconds since navigation start at the first frame on which the check holds. The check is
+ * data, not code: the app's content policy allows no eval, so no predicate is built from a string.
+ */
+async function timeWhen(page: Page, check: DrawnCheck): Promise<number> {
   const handle = await page.waitForFunction(
-    (source) => {
-      const holds = new Function(`return (${source})`)() as boolean
+    // No named helpers inside: the function runs in the page as it is written.
+    ({ drawn, filled }) => {
+      const holds =
+        drawn.every((selector) => [...document.querySelectorAll(selector)].some((e) => e.getBoundingClientRect().width > 0 && e.getBoundingClientRect().height > 0)) &&
+        (!filled || [...document.querySelectorAll(filled)].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0))
       return holds ? performance.now() : false
     },
     check,
@@ -50,11 +62,9 @@ async function timeWhen(page: Page, check: string): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
-const DRAWN = (selector: string) =>
-  `[...document.querySelectorAll('${selector}')].some((e) => { const r = e.getBoundingClientRect(); return r.width > 0 && r.height > 0 })`
-const HOME_DRAWN = `${DRAWN('.tab-bar')} && [...document.querySelectorAll('[data-bench="home-grid"]')].some((g) => g.children.length > 0 && g.getBoundingClientRect().height > 0)`
-const BLANK_DRAWN = DRAWN('#blank')
-const CHART_DRAWN = DRAWN('[data-bench="asset-chart"] canvas')
+const HOME_DRAWN: DrawnCheck = { drawn: ['.tab-bar'], filled: '[data-bench="home-grid"]' }
+const BLANK_DRAWN: DrawnCheck = { drawn: ['#blank'] }
+const CHART_DRAWN: DrawnCheck = { drawn: ['[data-bench="asset-chart"] canvas'] }
 
 interface ColdOptions {
   session?: { token: string; user: string }
@@ -97,9 +107,11 @@ interface LoadFigures {
   /** Bytes over the wire (headers included) of those requests. */
   bytes: number
   shift: number
+  /** Milliseconds since navigation start: document in, start-up code in, review request out and back (-1: none). */
+  phases: { document: number; code: number; reviewSent: number; reviewBack: number }
 }
 
-async function loadOnce(browser: Browser, url: string, check: string, options: ColdOptions = {}): Promise<LoadFigures> {
+async function loadOnce(browser: Browser, url: string, check: DrawnCheck, options: ColdOptions = {}): Promise<LoadFigures> {
   const { context, page } = await coldPage(browser, options)
   try {
     await page.goto(url, { waitUntil: 'commit' })
@@ -113,6 +125,12 @@ async function loadOnce(browser: Browser, url: string, check: string, options: C
         requests: before.length + 1,
         bytes: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
         shift: (window as unknown as { __benchShift: number }).__benchShift,
+        phases: {
+          document: nav?.responseEnd ?? -1,
+          code: before.find((e) => /\/assets\/start-[^/]*\.js$/.test(e.name))?.responseEnd ?? -1,
+          reviewSent: before.find((e) => /\/getVer$/.test(e.name))?.startTime ?? -1,
+          reviewBack: before.find((e) => /\/getVer$/.test(e.name))?.responseEnd ?? -1,
+        },
       }
     }, drawn)
   } finally {
@@ -331,6 +349,8 @@ async function main(): Promise<void> {
     const counts = (label: string, xs: LoadFigures[]) => {
       const shifts = xs.map((x) => x.shift)
       console.log(`  ${label.padEnd(30)} ${median(xs.map((x) => x.requests))} requests, ${kb(median(xs.map((x) => x.bytes)))} over the wire before it; layout shift median ${median(shifts).toFixed(3)}, max ${Math.max(...shifts).toFixed(3)}`)
+      const at = (pick: (p: LoadFigures['phases']) => number) => ms(median(xs.map((x) => pick(x.phases))))
+      console.log(`  ${'  phases (medians)'.padEnd(30)} document in ${at((p) => p.document)}, start code in ${at((p) => p.code)}, review request out ${at((p) => p.reviewSent)} and back ${at((p) => p.reviewBack)}`)
     }
     console.log(`\nCold loads, Android profile, ${THROTTLE}x CPU, median of ${RUNS} interleaved (min – max)`)
     line('blank page drawn', series.blank, series.blank)

@@ -8,6 +8,7 @@ import { AppConfig, AppFacts } from '@/config/appConfig'
 import type { PhoneUser } from '@/api/types'
 import home from './home.vue'
 import { cardIcons } from './icons'
+import { EARLY_REVIEW_KEY } from './earlyReviewAnswer'
 
 // Versions around the installed one, so a version bump keeps these tests true.
 const CURRENT = AppFacts.versionName
@@ -137,6 +138,57 @@ describe('home screen review mode', () => {
     await passShowStep()
     for (const card of cards(page.wrapper)) await card.trigger('click')
     expect(page.fake.openedUrls).toEqual([])
+  })
+})
+
+describe('home screen with the review answer asked for by index.html', () => {
+  const park = (pending: Promise<unknown>) => {
+    ;(window as { [EARLY_REVIEW_KEY]?: Promise<unknown> })[EARLY_REVIEW_KEY] = pending
+  }
+  let asked = 0
+  beforeEach(() => {
+    asked = 0
+    server.use(
+      http.get(apiUrl('/api/Sys_DictionaryList/getVer'), () => {
+        asked++
+        return HttpResponse.json(envelope('1'))
+      }),
+    )
+  })
+
+  it('takes the early answer without asking again, and only for the first load', async () => {
+    park(Promise.resolve(envelope('0')))
+    const first = await mountPage(home)
+    expect(first.wrapper.find('.home__title').text()).toBe('信用分升级计划')
+    expect(cards(first.wrapper).map((c) => c.find('.home__card-name').text())).toEqual(['个人风险', '婚恋报告', '企业信用', '租赁服务'])
+    expect(asked).toBe(0)
+    first.wrapper.unmount()
+
+    // The tab bar loads the page anew: review mode is asked again.
+    const second = await mountPage(home)
+    expect(asked).toBe(1)
+    expect(second.wrapper.find('.home__title').text()).toBe('租车黑名单')
+  })
+
+  it.each([
+    ['no answer (network failure or non-2xx)', () => Promise.resolve(null)],
+    ['a refusal', () => Promise.resolve(envelope('0', { Status: false, Message: '维护中' }))],
+    ['a body that is no envelope', () => Promise.resolve(['0'])],
+    ['a rejected promise', () => Promise.reject(new Error('offline'))],
+  ])('falls back to the normal call after %s', async (_label, pending) => {
+    park(pending())
+    const page = await mountPage(home)
+    expect(asked).toBe(1)
+    expect(page.wrapper.find('.home__title').text()).toBe('租车黑名单')
+    expect(cards(page.wrapper)).toHaveLength(4)
+  })
+
+  it('a failed early request still ends in the failure toast of the normal call', async () => {
+    park(Promise.resolve(null))
+    answerReviewMode(null, { fail: true })
+    const page = await mountPage(home)
+    expect(page.fake.toasts).toContainEqual(expect.objectContaining({ message: '服务异常' }))
+    expect(cards(page.wrapper)).toHaveLength(0)
   })
 })
 

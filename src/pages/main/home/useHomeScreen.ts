@@ -1,6 +1,7 @@
 // State of the home screen: the review switch, the card grid and the invitation share data.
 import { computed, onUnmounted, reactive, ref } from 'vue'
 import { api } from '@/api'
+import { success } from '@/api/outcome'
 import { isPageTarget } from '@/config/routes'
 import { invitationShareData } from '@/util/shareData'
 import {
@@ -8,6 +9,7 @@ import {
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import type { ShareData } from '@/components/shareSheet'
+import { takeEarlyReviewAnswer } from './earlyReviewAnswer'
 import {
   BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,
 } from './homeCards'
@@ -35,7 +37,9 @@ export function useHomeScreen() {
   }
 
   async function askReviewMode(): Promise<void> {
-    const outcome = await api.shenheApi()
+    // The answer index.html asked for at start-up, else (or when it failed) the normal call.
+    const early = await takeEarlyReviewAnswer()
+    const outcome = early ? success(early) : await api.shenheApi()
     // No answer: stay in review mode with an empty grid.
     if (!outcome.ok) return
     const answer = outcome.value

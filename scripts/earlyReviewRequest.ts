@@ -1,0 +1,43 @@
+// The home grid waits for the review-mode answer, and over a phone network that request
+// could only leave once the start-up code had arrived and run. A few bytes in index.html
+// send it at parse time instead. Only when the API is on the page's own origin (the same
+// rule the client uses for its base address): no preflight, no cross-origin policy to widen.
+import type { Plugin } from 'vite'
+import { API_PATHS } from '../shared/apiPaths'
+import { EARLY_REVIEW_KEY } from '../src/pages/main/home/earlyReviewAnswer'
+
+// Shorter than the client's own wait (AppFacts.requestTimeout, 60 s): an early request that hangs
+// hands over to the home screen's normal call soon, so a hung server is not waited for twice.
+const TIMEOUT_MS = 15_000
+
+/** The inline script for a build whose API host is `host` (empty: the page's origin). */
+export function earlyReviewScript(host: string): string {
+  return [
+    '(function(){try{',
+    `var h=(${JSON.stringify(host)}||location.origin).replace(/\\/+$/,'');`,
+    "if(!/^https?:$/.test(location.protocol)||new URL(h).origin!==location.origin)return;",
+    'var c=new AbortController();',
+    `setTimeout(function(){c.abort()},${TIMEOUT_MS});`,
+    `window.${EARLY_REVIEW_KEY}=fetch(h+'/prod-api'+${JSON.stringify(API_PATHS.shenheApi)},{credentials:'same-origin',signal:c.signal})`,
+    // Nothing rejects: a failure is null and the home screen asks the normal way.
+    '.then(function(r){return r.ok?r.json():null}).catch(function(){return null});',
+    '}catch(e){}})()',
+  ].join('')
+}
+
+const CHARSET = /<meta charset=[^>]*>/i
+
+export function earlyReviewRequest(): Plugin {
+  let host = ''
+  return {
+    name: 'early-review-request',
+    configResolved(config) {
+      host = (config.env.VITE_SERVICE_HOST as string | undefined) ?? ''
+    },
+    // Right after the charset, ahead of the code and the font it would otherwise queue behind.
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(CHARSET, (meta) => `${meta}\n    <script>${earlyReviewScript(host)}</script>`),
+    },
+  }
+}
