@@ -1,9 +1,8 @@
 // Dialogs take the focus when they open, keep Tab inside them and give the focus back when they close.
 // Every dialog of the app (Vant dialogs, popups and sheets) carries role="dialog".
-import { focusQuietly, isShown, tabStops } from './visibility'
+import { DIALOG, focusQuietly, isShown, leaving, tabStops } from './visibility'
 
 // Vant draws toasts as popups too; they are read through the live region and never take the focus.
-const DIALOG = '[role="dialog"]:not(.van-toast)'
 
 interface OpenDialog {
   el: HTMLElement
@@ -40,7 +39,6 @@ function nameOverlay(el: HTMLElement): void {
   if (overlay?.matches('.van-overlay[role="button"]') && !overlay.hasAttribute('aria-label')) overlay.setAttribute('aria-label', '关闭')
 }
 
-const leaving = (el: HTMLElement): boolean => /-leave-(active|from|to)\b/.test(el.className)
 
 function track(el: HTMLElement, opener: HTMLElement | null = lastOutside): void {
   if (open.some((d) => d.el === el)) return
@@ -105,12 +103,6 @@ function onKeyDown(event: KeyboardEvent): void {
     event.preventDefault()
     focusQuietly(event.shiftKey ? last : first)
   }
-}
-
-/** The focus is inside a dialog that is open and not on its way out (Vant's leave transition). */
-export function dialogHoldsFocus(): boolean {
-  const dialog = document.activeElement?.closest<HTMLElement>(DIALOG)
-  return !!dialog && isShown(dialog) && !leaving(dialog)
 }
 
 /** Starts the watch once for the whole document; returns a stop for tests. */

@@ -1,8 +1,7 @@
 // When a page comes on top, focus goes to its title, so a screen reader starts reading the new page
 // there; a page shown again gets back the element that was focused when it was covered.
-import { dialogHoldsFocus } from './dialogFocus'
 import { prepareChrome } from './pageChrome'
-import { focusQuietly, isShown } from './visibility'
+import { dialogHoldsFocus, focusQuietly, isShown } from './visibility'
 
 // Title of the system bar first, then a page's own heading.
 const TITLE_SELECTORS = ['.van-nav-bar__title', '[data-page-title]', 'h1']

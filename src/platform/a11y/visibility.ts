@@ -22,3 +22,15 @@ export function tabStops(root: Element): HTMLElement[] {
 export function focusQuietly(el: HTMLElement): void {
   el.focus({ preventScroll: true })
 }
+
+/** Dialogs and sheets; Vant draws toasts as dialogs too. */
+export const DIALOG = '[role="dialog"]:not(.van-toast)'
+
+/** On its way out (Vant's leave transition). */
+export const leaving = (el: HTMLElement): boolean => /-leave-(active|from|to)\b/.test(el.className)
+
+/** The focus is inside a dialog that is open and not on its way out. */
+export function dialogHoldsFocus(): boolean {
+  const dialog = document.activeElement?.closest<HTMLElement>(DIALOG)
+  return !!dialog && isShown(dialog) && !leaving(dialog)
+}

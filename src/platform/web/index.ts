@@ -6,11 +6,21 @@ import { registerOverlay } from '../overlays'
 import type { ConfirmOptions, PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
-import { announce, watchDialogs } from '../a11y'
+import { announce } from '../a11y/announcer'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
+// Keeping focus inside dialogs and sheets is not needed to draw the first screen: it starts
+// once the browser is first idle, or with the first dialog if that comes sooner.
+let dialogFocus: Promise<void> | null = null
+const startDialogFocus = (): Promise<void> =>
+  (dialogFocus ??= import('../a11y/dialogFocus').then(
+    ({ watchDialogs }) => void watchDialogs(),
+    () => {
+      dialogFocus = null
+    },
+  ))
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), startDialogFocus()])
 /** No page needs the dialog to start, but the sign-in offer must still open after the network
  * drops: start-up fetches it once idle, and later uses take it from the module cache. */
 export const prefetchDialog = (): Promise<unknown> => loadDialog().catch(() => undefined)
@@ -118,7 +128,10 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
 
 export function createWebPlatform(): PlatformServices {
   let busyShowing = false
-  watchDialogs()
+  if (typeof window !== 'undefined') {
+    const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
+    idle(() => void startDialogFocus())
+  }
 
   return {
     ...createWebAddedServices(),
