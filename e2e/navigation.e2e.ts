@@ -102,7 +102,8 @@ flow('navigation: back while the report-type picker is open closes the picker, t
   await expectStack(page, [HOME])
 }, { env: { REVIEW_MODE: '1' } })
 
-flow('navigation: a dialog closed by back answers as cancel, so the next tap asks again', async ({ page, visible }) => {
+flow('navigation: a dialog closed by back answers as cancel, so the next tap asks again', async (ctx) => {
+  const { page, visible } = ctx
   await thumbTap(page, visible('邀请好友'))
   await expectVisible(dialog(page))
   await systemBack(page)
@@ -111,13 +112,7 @@ flow('navigation: a dialog closed by back answers as cancel, so the next tap ask
   await expectStack(page, [HOME])
 
   // Answered as "再看看": nothing opened, and the prompt is offered again.
-  await thumbTap(page, visible('邀请好友'))
-  await expectVisible(visible('去登录'))
-  await thumbTap(page, visible('去登录'))
-  await expectStack(page, [HOME, LOGIN])
-  // The dialog fades out over the login screen before a tap can reach it.
-  await expectHidden(dialog(page))
-  await expectHidden(page.locator('.van-overlay').filter({ visible: true }).first())
+  await openLoginFromPrompt(ctx)
 })
 
 flow('navigation: the login screen alone after signing out goes back to the entry page as a guest', async ({ page, signInAsDemo, visible }) => {
