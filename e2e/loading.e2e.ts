@@ -23,7 +23,7 @@ async function expectAbsent(scope: Locator, value: string, exact = true): Promis
 
 /** Opens the asset center through the tab bar, a fresh page each time. */
 async function tapAssetTab(page: Page): Promise<void> {
-  await thumbTap(page, page.locator('.van-tabbar-item').filter({ hasText: '资产' }).filter({ visible: true }).first())
+  await thumbTap(page, page.locator('.tab-bar__item').filter({ hasText: '资产' }).filter({ visible: true }).first())
 }
 
 /** The balance the backend holds for the signed-in promoter. */
@@ -52,7 +52,7 @@ flow('loading: the asset center reads "--" while slow, retries offline, and redr
 
   // Offline on a fresh page: a failure state, never zeros; back online its retry loads.
   const restore = await failApi(page, GRZC)
-  await thumbTap(page, page.locator('.van-tabbar-item').filter({ hasText: '我的' }).filter({ visible: true }).first())
+  await thumbTap(page, page.locator('.tab-bar__item').filter({ hasText: '我的' }).filter({ visible: true }).first())
   await tapAssetTab(page)
   await expectVisible(button(topPage(page), '重新加载'))
   await expectVisible(text(topPage(page), '¥ --'))

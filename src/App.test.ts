@@ -150,11 +150,11 @@ describe('page host', () => {
   it('a page opened from a main page shows no tab bar', async () => {
     relaunchAt('/pages/main/reportCenter/reportCenter')
     const wrapper = await host()
-    expect(visibleLayers(wrapper)[0]!.find('.van-tabbar').exists()).toBe(true)
+    expect(visibleLayers(wrapper)[0]!.find('.tab-bar').exists()).toBe(true)
     pushPage('/pages/package1/withdrawal/withdrawal')
     await flush()
     expect(visibleLayers(wrapper)).toHaveLength(1)
-    expect(visibleLayers(wrapper)[0]!.find('.van-tabbar').exists()).toBe(false)
+    expect(visibleLayers(wrapper)[0]!.find('.tab-bar').exists()).toBe(false)
   })
 })
 

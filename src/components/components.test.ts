@@ -6,6 +6,7 @@ import SuEmpty from './su-empty.vue'
 import SuNav from './su-nav.vue'
 import SuPage from './su-page.vue'
 import TabBar from './TabBar.vue'
+import InlineArt from './InlineArt.vue'
 import { fakePlatform } from '@/test/fakePlatform'
 import { toCssLengths } from '@/util/cssLength'
 
@@ -81,19 +82,20 @@ describe('TabBar', () => {
 
   it('shows the four items with the selected one in its blue icon', () => {
     const w = mount(TabBar, { props: { selected: 'report' } })
-    const tabs = w.findAll('.van-tabbar-item')
+    const tabs = w.findAll('[role="tab"]')
     expect(tabs.map((t) => t.text())).toEqual(items)
     expect(tabs.map((t) => t.find('img').attributes('src'))).toEqual([
       '/static/tabbar/tabbar_home_n.png', '/static/tabbar/tabbar_tech_n.png',
       '/static/tabbar/tabbar_help_y.png', '/static/tabbar/tabbar_user_n.png',
     ])
-    expect(tabs[2]!.classes()).toContain('van-tabbar-item--active')
-    expect(mount(TabBar).findAll('.van-tabbar-item--active')[0]!.text()).toBe('首页')
+    expect(tabs.map((t) => t.attributes('aria-selected'))).toEqual(['false', 'false', 'true', 'false'])
+    expect(tabs[2]!.classes()).toContain('tab-bar__item--active')
+    expect(mount(TabBar).findAll('[aria-selected="true"]').map((t) => t.text())).toEqual(['首页'])
   })
 
   it('replaces the page on every tap, the selected item included', async () => {
     const w = mount(TabBar, { props: { selected: 'home' } })
-    const tabs = w.findAll('.van-tabbar-item')
+    const tabs = w.findAll('[role="tab"]')
     for (const tab of tabs) await tab.trigger('click')
     await tabs[0]!.trigger('click')
     expect(fakePlatform().navigations).toEqual([
@@ -105,10 +107,22 @@ describe('TabBar', () => {
     ])
   })
 
-  it('reserves its height at the end of the page', () => {
+  it('keeps its room in the page around the fixed bar, drawn without measuring', () => {
     const w = mount(TabBar)
-    expect(w.find('.van-tabbar__placeholder').exists()).toBe(true)
-    expect(w.find('.van-tabbar--fixed').exists()).toBe(true)
-    expect(w.find('.van-safe-area-bottom').exists()).toBe(true)
+    expect(w.classes()).toEqual(['tab-bar-room'])
+    expect(w.find('.tab-bar[role="tablist"]').exists()).toBe(true)
+  })
+})
+
+describe('InlineArt', () => {
+  const art = '<svg viewBox="0 0 4 4"><defs><linearGradient id="g"/></defs><rect fill="url(#g)"/></svg>'
+
+  it('gives each copy its own ids, so no copy paints with another one\'s gradient', () => {
+    const host = mount({ components: { InlineArt }, template: '<div><InlineArt :svg="art" /><InlineArt :svg="art" /></div>', data: () => ({ art }) })
+    const ids = host.findAll('linearGradient').map((g) => g.attributes('id'))
+    const fills = host.findAll('rect').map((r) => r.attributes('fill'))
+    expect(new Set(ids).size).toBe(2)
+    expect(fills).toEqual(ids.map((id) => `url(#${id})`))
+    expect(host.findAll('.inline-art').every((s) => s.attributes('aria-hidden') === 'true')).toBe(true)
   })
 })

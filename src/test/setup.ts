@@ -13,7 +13,12 @@ config.global.config.warnHandler = (msg, _instance, trace) => {
   console.warn(`[Vue warn]: ${msg}${trace}`)
 }
 
-beforeAll(() => server.listen({ onUnhandledRequest: 'error' }))
+beforeAll(async () => {
+  server.listen({ onUnhandledRequest: 'error' })
+  // The HTTP client loads axios with its first request, as the app does; loaded once here, a
+  // page's first request is not slower than the turns a test waits for it.
+  await import('axios')
+})
 beforeEach(() => {
   installFakePlatform()
   setActivePinia(createPinia())
@@ -22,7 +27,7 @@ afterEach(() => server.resetHandlers())
 enableAutoUnmount(afterEach)
 afterAll(async () => {
   server.close()
-  // Vant's tab bar re-measures its placeholder on real timers up to 300 ms after
+  // Vant's nav bar re-measures its placeholder on real timers up to 300 ms after
   // mounting; let them run while the test window still exists.
   vi.useRealTimers()
   await new Promise((resolve) => setTimeout(resolve, 350))

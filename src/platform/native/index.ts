@@ -16,6 +16,7 @@ import { keepRestoredPick, pickImages } from './pictures'
 import { setStatusBarText } from './statusBar'
 import { loadNativeStorage } from './storage'
 import { saveLocalPicture, shareLocalPicture, shareTextFile } from './localFiles'
+import { afterPaint } from '@/util/afterPaint'
 
 async function copyToClipboard(text: string): Promise<boolean> {
   try {
@@ -35,9 +36,7 @@ function openExternalUrl(url: string): boolean {
 
 function hideSplashSoon(): void {
   // After the first page has had a frame to draw.
-  const hide = () => void SplashScreen.hide().catch(() => undefined)
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(hide, 0))
-  else setTimeout(hide, 0)
+  afterPaint(() => void SplashScreen.hide().catch(() => undefined))
 }
 
 /** Everything the first page needs is read here, before it opens. */

@@ -56,15 +56,21 @@ async function showOneDialog(options: ConfirmOptions): Promise<boolean> {
   })
 }
 
-/** Reads a CSS safe-area inset in pixels (0 where the browser has none). */
-function safeAreaInset(side: 'top' | 'bottom'): number {
-  if (typeof document === 'undefined' || !document.body) return 0
+/** The CSS safe-area insets in pixels (0 where the browser has none). Reading them forces a
+ * layout, so both are read in one probe and kept until the viewport changes (rotation). */
+let insets: { top: number; bottom: number } | null = null
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (insets = null))
+
+function safeAreaInsets(): { top: number; bottom: number } {
+  if (insets) return insets
+  if (typeof document === 'undefined' || !document.body) return { top: 0, bottom: 0 }
   const probe = document.createElement('div')
-  probe.style.cssText = `position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-${side},0px)`
+  probe.style.cssText =
+    'position:fixed;visibility:hidden;pointer-events:none;height:env(safe-area-inset-top,0px);width:env(safe-area-inset-bottom,0px)'
   document.body.appendChild(probe)
-  const height = probe.offsetHeight
+  insets = { top: probe.offsetHeight || 0, bottom: probe.offsetWidth || 0 }
   probe.remove()
-  return height || 0
+  return insets
 }
 
 async function copyText(text: string): Promise<boolean> {
@@ -136,12 +142,8 @@ export function createWebPlatform(): PlatformServices {
   return {
     ...createWebAddedServices(),
     systemInfo() {
-      return {
-        platform: 'Web',
-        appVersion: AppFacts.versionName,
-        statusBarHeight: safeAreaInset('top'),
-        safeAreaBottom: safeAreaInset('bottom'),
-      }
+      const { top, bottom } = safeAreaInsets()
+      return { platform: 'Web', appVersion: AppFacts.versionName, statusBarHeight: top, safeAreaBottom: bottom }
     },
 
     toast(options: ToastOptions) {

@@ -4,7 +4,7 @@ import { apiUrl, envelope, server } from '@/test/msw'
 import { fakePlatform } from '@/test/fakePlatform'
 import { flush } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
-import { apiGet, apiPost, configureApiClient, endExpiredSession, isAbsoluteAddress, resetApiClient } from './apiClient'
+import { apiGet, apiPost, configureApiClient, endExpiredSession, httpClient, isAbsoluteAddress, resetApiClient } from './apiClient'
 import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
 
 const PATH = '/api/test/thing'
@@ -157,9 +157,9 @@ describe('what a caller receives', () => {
     expect(fake.busy).toBeNull()
   })
 
-  it('waits 60000 ms for an answer by default', () => {
-    const instance = configureApiClient({ store: useSessionStore(), toast, hideBusy, confirmDialog, pushPage })
-    expect(instance.defaults.timeout).toBe(60000)
+  it('waits 60000 ms for an answer by default', async () => {
+    configureApiClient({ store: useSessionStore(), toast, hideBusy, confirmDialog, pushPage })
+    expect((await httpClient()).defaults.timeout).toBe(60000)
   })
 
   it('gives up on a time-out with a failure and the generic text', async () => {

@@ -6,7 +6,7 @@
 // the navigator come from @/platform. Only the catalogue (@/api) calls apiGet/apiPost;
 // both resolve to an Outcome and never throw. Used before configuration (page tests),
 // the client configures itself with the live session store and platform.
-import axios, { type AxiosInstance } from 'axios'
+import type { AxiosInstance } from 'axios'
 import { AppConfig, AppFacts } from '@/config/appConfig'
 import { failure, success, type Outcome } from '@/api/outcome'
 import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
@@ -23,22 +23,48 @@ export interface ApiClientOptions {
   timeout?: number
 }
 
-let client: AxiosInstance | undefined
-let sessionEnd: (() => void) | undefined
+interface ClientSetup {
+  deps: ApiClientDeps
+  timeout: number
+  answers: ReturnType<typeof createResponseInterceptors>
+}
+
+let setup: ClientSetup | undefined
+let client: Promise<AxiosInstance> | undefined
 let baseUrl = AppConfig.baseUrl
 
-export function configureApiClient(deps: ApiClientDeps, options: ApiClientOptions = {}): AxiosInstance {
+/** Fixes the client's settings and its answers to failures; its HTTP code loads with the first request. */
+export function configureApiClient(deps: ApiClientDeps, options: ApiClientOptions = {}): void {
   baseUrl = options.baseUrl ?? AppConfig.baseUrl
-  const instance = axios.create({
-    timeout: options.timeout ?? AppFacts.requestTimeout,
-    headers: { 'Content-Type': 'application/json' },
-  })
-  instance.interceptors.request.use(createRequestInterceptor(() => deps.store))
-  const { onAnswer, onFailure, endSession } = createResponseInterceptors(deps)
-  instance.interceptors.response.use(onAnswer, onFailure)
-  client = instance
-  sessionEnd = endSession
-  return instance
+  setup = { deps, timeout: options.timeout ?? AppFacts.requestTimeout, answers: createResponseInterceptors(deps) }
+  client = undefined
+}
+
+function configuredSetup(): ClientSetup {
+  if (!setup) configureApiClient(liveDeps())
+  return setup as ClientSetup
+}
+
+/**
+ * The axios instance, built on first use: the first screen sends nothing through it (its
+ * review answer comes from index.html), so its code is not part of start-up. A failed load
+ * (the network dropped before it arrived) is tried again by the next request.
+ */
+export function httpClient(): Promise<AxiosInstance> {
+  const { deps, timeout, answers } = configuredSetup()
+  client ??= import('axios').then(
+    ({ default: axios }) => {
+      const instance = axios.create({ timeout, headers: { 'Content-Type': 'application/json' } })
+      instance.interceptors.request.use(createRequestInterceptor(() => deps.store))
+      instance.interceptors.response.use(answers.onAnswer, answers.onFailure)
+      return instance
+    },
+    (error: unknown) => {
+      client = undefined
+      throw error
+    },
+  )
+  return client
 }
 
 /** "//host/…" or "scheme://…" (a letter, then letters, digits, "+", "-", "."). */
@@ -64,13 +90,21 @@ function liveDeps(): ApiClientDeps {
   }
 }
 
-function configured(): AxiosInstance {
-  return client ?? configureApiClient(liveDeps())
-}
-
-async function settle<T>(request: () => Promise<{ data: unknown }>): Promise<Outcome<T>> {
+async function settle<T>(request: (http: AxiosInstance) => Promise<{ data: unknown }>): Promise<Outcome<T>> {
+  let http: AxiosInstance
   try {
-    const response = await request()
+    http = await httpClient()
+  } catch {
+    // The client's code did not arrive: to the user, like a request nothing answered.
+    try {
+      configuredSetup().answers.onFailure({})
+    } catch {
+      // It always throws: a failure without a body.
+    }
+    return failure()
+  }
+  try {
+    const response = await request(http)
     return success(response.data as T)
   } catch (error) {
     if (error instanceof FailedAnswer) return failure(error.body)
@@ -84,22 +118,21 @@ async function settle<T>(request: () => Promise<{ data: unknown }>): Promise<Out
 export type QueryParams = object
 
 export function apiGet<T>(path: string, params?: QueryParams): Promise<Outcome<T>> {
-  return settle<T>(() => configured().get(addressOf(path), params === undefined ? {} : { params }))
+  return settle<T>((http) => http.get(addressOf(path), params === undefined ? {} : { params }))
 }
 
 export function apiPost<T>(path: string, body?: object): Promise<Outcome<T>> {
-  return settle<T>(() => configured().post(addressOf(path), body))
+  return settle<T>((http) => http.post(addressOf(path), body))
 }
 
 /** The client's own 401 steps, for an answer that came past it (the picture upload). */
 export function endExpiredSession(): void {
-  configured()
-  sessionEnd?.()
+  configuredSetup().answers.endSession()
 }
 
 /** Drops the configured client; the next call configures itself again (tests). */
 export function resetApiClient(): void {
+  setup = undefined
   client = undefined
-  sessionEnd = undefined
   baseUrl = AppConfig.baseUrl
 }

@@ -103,7 +103,8 @@ export function createResponseInterceptors(deps: ResponseDeps) {
     return response
   }
 
-  function onFailure(error: AxiosError): never {
+  /** Also for a request that never left (its code did not load): no response, so no answer. */
+  function onFailure(error: Partial<Pick<AxiosError, 'response'>>): never {
     if (error instanceof FailedAnswer) throw error
     const response = error?.response
     if (!response) {

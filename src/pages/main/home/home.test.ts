@@ -55,6 +55,12 @@ async function lazyParts(): Promise<void> {
   await flush()
 }
 
+/** The update check and the ticker start once the first screen has been painted. */
+async function pastFirstPaint(): Promise<void> {
+  await vi.advanceTimersByTimeAsync(50)
+  await lazyParts()
+}
+
 async function passShowStep(): Promise<void> {
   await vi.advanceTimersByTimeAsync(300)
   await flush()
@@ -79,7 +85,9 @@ describe('home screen review mode', () => {
     expect(page.wrapper.text()).toContain('所有数据均来源于租车公司上传，并一处理敏感数据')
     const grid = cards(page.wrapper)
     expect(grid.map((c) => c.find('.home__card-name').text())).toEqual(['黑名单上传', '租车黑名单查询', '企业租车黑名单', '租赁服务'])
-    expect(grid.map((c) => c.find('img').attributes('src'))).toEqual([...cardIcons])
+    // Each card's art is told apart by its gradient's id (the instance suffix follows it).
+    const artId = (svg: string) => /id="([^"]+)"/.exec(svg)?.[1] ?? 'none'
+    expect(grid.map((c, i) => c.find('.home__card-icon linearGradient').attributes('id')?.startsWith(artId(cardIcons[i] ?? '') + '-'))).toEqual([true, true, true, true])
     expect(new Set(cardIcons).size).toBe(4)
     await grid[1]!.trigger('click')
     expect(page.navigations.at(-1)).toMatchObject({ kind: 'push', target: '/pages/package2/exposureList' })
@@ -250,7 +258,7 @@ describe('home screen update check', () => {
     answerReviewMode('1')
     answerVersion(NEWER, '新增推广海报')
     const page = await mountPage(home)
-    await lazyParts()
+    await pastFirstPaint()
     const popup = document.querySelector('.update-popup')
     expect(popup?.textContent).toContain('版本更新提示')
     expect(popup?.textContent).toContain(`当前版本为${CURRENT}`)
@@ -276,7 +284,7 @@ describe('home screen update check', () => {
     answerVersion(NEWER)
     fakePlatform().platformName = 'iOS'
     const page = await mountPage(home)
-    await lazyParts()
+    await pastFirstPaint()
     expect(page.fake.dialogs).toEqual([{ title: '提示', content: '检查到新版本，请前往应用商店内进行更新' }])
     expect(document.querySelector('.update-popup')).toBeNull()
   })
@@ -285,7 +293,7 @@ describe('home screen update check', () => {
     answerReviewMode('1')
     answerVersion(verNo)
     const page = await mountPage(home)
-    await lazyParts()
+    await pastFirstPaint()
     expect(page.fake.dialogs).toHaveLength(0)
     expect(document.querySelector('.update-popup')).toBeNull()
   })

@@ -1,15 +1,15 @@
-// The home screen's pictures. Each is under a kilobyte, so the build inlines them
-// into the start-up code: the first screen needs no picture request of its own.
-import bg from './bg.svg'
-import home1 from './home_1.svg'
-import home2 from './home_2.svg'
-import home3 from './home_3.svg'
-import home4 from './home_4.svg'
-import home5 from './home_5.svg'
-import home6 from './home_6.svg'
-import home7 from './home_7.svg'
-import home8 from './home_8.svg'
-import meBg from './me_bg.svg'
+// The home screen's pictures, as SVG markup drawn inline (InlineArt): each is under a
+// kilobyte and part of the start-up code, so the first screen needs no picture of its own.
+import bg from './bg.svg?raw'
+import home1 from './home_1.svg?raw'
+import home2 from './home_2.svg?raw'
+import home3 from './home_3.svg?raw'
+import home4 from './home_4.svg?raw'
+import home5 from './home_5.svg?raw'
+import home6 from './home_6.svg?raw'
+import home7 from './home_7.svg?raw'
+import home8 from './home_8.svg?raw'
+import meBg from './me_bg.svg?raw'
 
 export const headerArt = bg
 export const bannerArt = meBg
