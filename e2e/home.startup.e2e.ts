@@ -119,3 +119,17 @@ flow('home: after the network drops, the sign-in offer still opens (the dialog w
     await page.context().setOffline(false)
   }
 })
+
+flow('home: when the HTTP client\'s code does not arrive, a request reads as a server not reached, and the next one fetches it again', async ({ page, baseUrl, visible, signInAsDemo }) => {
+  await signInAsDemo()
+  const clientCode = /\/assets\/axios-[\w-]+\.js$/
+  await page.route(clientCode, (route) => route.abort('internetdisconnected'))
+  await page.goto(baseUrl + '/')
+  // The update check is the first request after the home screen is drawn.
+  await expectVisible(visible('连接服务器失败~'))
+  await page.unroute(clientCode)
+  const record = page.waitForResponse((r) => r.url().endsWith('/GetPhoneUserInfo'), { timeout: 15_000 })
+  await thumbTap(page, page.locator('.tab-bar').filter({ visible: true }).getByText('我的', { exact: true }))
+  const answer = await record
+  if (answer.status() !== 200) throw new Error(`the user record was answered ${answer.status()}`)
+})

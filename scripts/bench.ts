@@ -8,7 +8,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join, resolve } from 'node:path'
+import { dirname, join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { DIST, buildApp, buildIsStale } from '../server/build'
 import { buildServer } from '../server/app'
@@ -224,6 +224,62 @@ function lighthouse(cli: string, chrome: string, url: string): Promise<Lighthous
   })
 }
 
+// The login screen has no address of its own (the app always starts on the home screen), so it is
+// audited as a promoter reaches it: a Lighthouse user flow loads home cold, then a timespan covers
+// "邀请好友" -> "去登录" -> the login screen drawn, and a snapshot audits the screen as it stands.
+// Lighthouse gives timespans and snapshots no overall score: their audits passed are reported.
+const LOGIN_FLOW = `
+import puppeteer from 'puppeteer-core'
+import { startFlow } from 'lighthouse'
+const [chrome, url] = process.argv.slice(2)
+const browser = await puppeteer.launch({ executablePath: chrome, headless: true, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
+try {
+  const page = await browser.newPage()
+  const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile' } } })
+  await flow.navigate(url)
+  await flow.startTimespan({ name: 'to the login screen' })
+  await page.locator('::-p-text(邀请好友)').click()
+  await page.locator('::-p-text(去登录)').click()
+  await page.locator('.login-page').wait()
+  await new Promise((r) => setTimeout(r, 1500))
+  await flow.endTimespan()
+  await flow.snapshot({ name: 'login screen' })
+  const { steps } = await flow.createFlowResult()
+  const figures = steps.map(({ lhr }) => {
+    const perf = lhr.categories.performance
+    const scored = perf.auditRefs.map((ref) => lhr.audits[ref.id]).filter((a) => a && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.score !== null)
+    const num = (id) => lhr.audits[id]?.numericValue ?? null
+    return { mode: lhr.gatherMode, score: perf.score, passed: scored.filter((a) => a.score >= 0.9).length, audited: scored.length,
+      cls: num('cumulative-layout-shift'), tbt: num('total-blocking-time'), inp: num('interaction-to-next-paint') }
+  })
+  process.stdout.write(JSON.stringify(figures))
+} finally {
+  await browser.close()
+}
+`
+
+interface FlowStepFigures { mode: string; score: number | null; passed: number; audited: number; cls: number | null; tbt: number | null; inp: number | null }
+
+function lighthouseLoginFlow(cli: string, chrome: string, url: string): Promise<FlowStepFigures[] | undefined> {
+  // Next to Lighthouse's own install, so its imports resolve there.
+  const script = join(dirname(dirname(dirname(dirname(cli)))), 'tarvio-login-flow.mjs')
+  writeFileSync(script, LOGIN_FLOW)
+  return new Promise((resolvePromise) => {
+    const child = spawn(process.execPath, [script, chrome, url])
+    const out: Buffer[] = []
+    let err = ''
+    child.stdout.on('data', (d: Buffer) => out.push(d))
+    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
+    child.on('close', (code) => {
+      if (code !== 0) {
+        console.log(`  Lighthouse login flow failed: ${err.trim().split('\n').slice(-3).join(' ')}`)
+        return resolvePromise(undefined)
+      }
+      resolvePromise(JSON.parse(Buffer.concat(out).toString('utf8')) as FlowStepFigures[])
+    })
+  })
+}
+
 // Requests per second of one route, from worker threads (the server keeps its event loop to itself),
 // each with keep-alive connections through node:http, far lighter per request than fetch.
 const LOAD_WORKER = `
@@ -377,7 +433,12 @@ async function main(): Promise<void> {
         console.log(`\nLighthouse 12.2.3 mobile (simulated throttling), home, median of ${runs.length}`)
         console.log(`  score ${pick((r) => r.score)} (runs ${runs.map((r) => r.score).join(', ')}), CLS ${pick((r) => r.cls).toFixed(3)}, FCP ${ms(pick((r) => r.fcp))}, LCP ${ms(pick((r) => r.lcp))}, TBT ${ms(pick((r) => r.tbt))}`)
       }
-      console.log('  login: the app always starts on the entry page, so the login screen has no address of its own to audit.')
+      const login = await lighthouseLoginFlow(cli, executablePath, home)
+      const [, span, snap] = login ?? []
+      if (span && snap) {
+        const ms1 = (x: number | null) => (x === null ? '–' : ms(x))
+        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${ms1(span.tbt)}, INP ${ms1(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
+      }
     }
   } finally {
     await browser.close()

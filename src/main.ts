@@ -15,7 +15,7 @@ import { setPageAvailability } from './platform/navigator'
 import { startHistorySync } from './platform/historySync'
 import { hasPage } from './pages/registry'
 import { useSessionStore } from './store/session'
-import { configureApiClient } from './util/request/apiClient'
+import { configureApiClient, httpClient } from './util/request/apiClient'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -44,7 +44,13 @@ async function start(): Promise<void> {
   relaunchAt(`/${ENTRY_PAGE}`)
   startHistorySync()
   app.mount('#app')
-  if (!inShell()) whenIdleAfterStart(prefetchDialog)
+  // What a dropped network must still be able to show: the sign-in offer and "连接服务器失败~".
+  if (!inShell()) {
+    whenIdleAfterStart(() => {
+      void prefetchDialog()
+      httpClient().catch(() => undefined)
+    })
+  }
 }
 
 // Not before the first screen has what it needs from the network.
