@@ -250,6 +250,7 @@ try {
     const scored = perf.auditRefs.map((ref) => lhr.audits[ref.id]).filter((a) => a && a.scoreDisplayMode !== 'notApplicable' && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.score !== null)
     const num = (id) => lhr.audits[id]?.numericValue ?? null
     return { mode: lhr.gatherMode, score: perf.score, passed: scored.filter((a) => a.score >= 0.9).length, audited: scored.length,
+      failed: scored.filter((a) => a.score < 0.9).map((a) => a.id + (a.displayValue ? ' (' + a.displayValue + ')' : '')),
       cls: num('cumulative-layout-shift'), tbt: num('total-blocking-time'), inp: num('interaction-to-next-paint') }
   })
   process.stdout.write(JSON.stringify(figures))
@@ -258,7 +259,7 @@ try {
 }
 `
 
-interface FlowStepFigures { mode: string; score: number | null; passed: number; audited: number; cls: number | null; tbt: number | null; inp: number | null }
+interface FlowStepFigures { mode: string; score: number | null; passed: number; audited: number; failed: string[]; cls: number | null; tbt: number | null; inp: number | null }
 
 function lighthouseLoginFlow(cli: string, chrome: string, url: string): Promise<FlowStepFigures[] | undefined> {
   // Next to Lighthouse's own install, so its imports resolve there.
@@ -438,6 +439,8 @@ async function main(): Promise<void> {
       if (span && snap) {
         const ms1 = (x: number | null) => (x === null ? '–' : ms(x))
         console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${ms1(span.tbt)}, INP ${ms1(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
+        const failed = [...span.failed, ...snap.failed]
+        if (failed.length) console.log(`    below 0.9: ${failed.join('; ')}`)
       }
     }
   } finally {

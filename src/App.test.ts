@@ -42,6 +42,7 @@ const ZoomablePage = defineComponent({
 })
 
 vi.mock('@/pages/registry', () => ({
+  loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) =>
     path === 'pages/main/reportCenter/reportCenter' ? AssetCenter

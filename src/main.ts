@@ -13,6 +13,7 @@ import type { PlatformServices } from './platform/types'
 import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform'
 import { setPageAvailability } from './platform/navigator'
 import { startHistorySync } from './platform/historySync'
+import { afterPaint } from './util/afterPaint'
 import { hasPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient, httpClient } from './util/request/apiClient'
@@ -42,8 +43,9 @@ async function start(): Promise<void> {
   setPageAvailability(hasPage)
   // The app always starts on the entry page, whatever address it was reloaded at.
   relaunchAt(`/${ENTRY_PAGE}`)
-  startHistorySync()
   app.mount('#app')
+  // Nothing can go back before the first screen is drawn.
+  afterPaint(startHistorySync)
   // What a dropped network must still be able to show: the sign-in offer and "连接服务器失败~".
   if (!inShell()) {
     whenIdleAfterStart(() => {

@@ -9,6 +9,7 @@ const Page = defineComponent({ setup: () => () => h('p', 'ok') })
 const loads = vi.hoisted(() => ({ failing: true, count: 0 }))
 
 vi.mock('@/pages/registry', () => ({
+  loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) => {
     if (path !== 'pages/main/me/about') return Page

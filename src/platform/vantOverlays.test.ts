@@ -24,6 +24,7 @@ const OverlayPage = defineComponent({
 const Plain = defineComponent({ setup: () => () => h('p', 'plain') })
 
 vi.mock('@/pages/registry', () => ({
+  loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) => (path === 'pages/main/me/about' ? OverlayPage : Plain),
 }))

@@ -61,8 +61,16 @@ function sync(): void {
 
 // Mutations that can open or close a dialog: nodes coming and going, a dialog's or a page's style and class.
 const CAN_TOGGLE = `${DIALOG}, .page-layer, .van-overlay`
+// Telling what is shown reads styles: once per frame, not after every batch of changes of a
+// page or dialog still being built, where each read would force a style pass of its own.
+let syncQueued = false
 function onMutations(records: MutationRecord[]): void {
-  if (records.some((r) => r.type === 'childList' || (r.target as Element).matches?.(CAN_TOGGLE))) sync()
+  if (syncQueued || !records.some((r) => r.type === 'childList' || (r.target as Element).matches?.(CAN_TOGGLE))) return
+  syncQueued = true
+  requestAnimationFrame(() => {
+    syncQueued = false
+    if (observer) sync()
+  })
 }
 
 function checkClosed(): void {

@@ -10,7 +10,7 @@ import { ANNOUNCE_DELAY_MS, liveRegion } from './announcer'
 
 const Page = defineComponent({ setup: () => () => h('button', { id: 'next' }, '下一页') })
 
-vi.mock('@/pages/registry', () => ({ hasPage: () => true, loadPage: async () => Page }))
+vi.mock('@/pages/registry', () => ({ hasPage: () => true, loadedPage: () => undefined, loadPage: async () => Page }))
 
 describe('page host', () => {
   it('moves focus to the title of a page opened, and back to the opener when it closes', async () => {
