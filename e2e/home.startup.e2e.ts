@@ -133,3 +133,20 @@ flow('home: when the HTTP client\'s code does not arrive, a request reads as a s
   const answer = await record
   if (answer.status() !== 200) throw new Error(`the user record was answered ${answer.status()}`)
 })
+
+flow('home: signed out, the login screen opens from the sign-in offer after the network drops (its code was fetched when idle)', async ({ page, baseUrl, visible }) => {
+  const loginCode = page.waitForResponse((r) => /\/assets\/login-[\w-]+\.js$/.test(r.url()), { timeout: 15_000 })
+  await page.goto(baseUrl + '/')
+  await expectVisible(visible('邀请好友'))
+  await loginCode
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  try {
+    await thumbTap(page, visible('邀请好友'))
+    await thumbTap(page, visible('去登录'))
+    await expectVisible(page.locator('.login-page').filter({ visible: true }).first())
+    await expectVisible(visible('Tarvio'))
+  } finally {
+    await page.context().setOffline(false)
+  }
+})

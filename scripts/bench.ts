@@ -237,6 +237,8 @@ try {
   const page = await browser.newPage()
   const flow = await startFlow(page, { config: { extends: 'lighthouse:default', settings: { onlyCategories: ['performance'], formFactor: 'mobile' } } })
   await flow.navigate(url)
+  // A promoter reads the home screen for a moment before tapping.
+  await new Promise((r) => setTimeout(r, 3000))
   await flow.startTimespan({ name: 'to the login screen' })
   await page.locator('::-p-text(邀请好友)').click()
   await page.locator('::-p-text(去登录)').click()

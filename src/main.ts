@@ -14,9 +14,10 @@ import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform
 import { setPageAvailability } from './platform/navigator'
 import { startHistorySync } from './platform/historySync'
 import { afterPaint } from './util/afterPaint'
-import { hasPage } from './pages/registry'
+import { hasPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient, httpClient } from './util/request/apiClient'
+import { LOGIN_PAGE } from './util/request/responseInterceptors'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -46,13 +47,15 @@ async function start(): Promise<void> {
   app.mount('#app')
   // Nothing can go back before the first screen is drawn.
   afterPaint(startHistorySync)
-  // What a dropped network must still be able to show: the sign-in offer and "连接服务器失败~".
-  if (!inShell()) {
-    whenIdleAfterStart(() => {
+  whenIdleAfterStart(() => {
+    // What a dropped network must still be able to show: the sign-in offer and "连接服务器失败~".
+    if (!inShell()) {
       void prefetchDialog()
       httpClient().catch(() => undefined)
-    })
-  }
+    }
+    // Signed out, every feature leads to the login screen: its code is ready before the tap.
+    if (!store.token) void loadPage(LOGIN_PAGE)
+  })
 }
 
 // Not before the first screen has what it needs from the network.
