@@ -36,11 +36,18 @@ async function expectTop(page: Page, path: string): Promise<void> {
 
 /** Opening a page puts the focus on its title (or the page itself, named by its title). */
 async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
-  const where = await page.evaluate(() => {
+  const where = () => page.evaluate(() => {
     const el = document.activeElement
     return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
   })
-  if (where.page !== path || !where.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(where)}`)
+  // The focus moves once the page (or the dialog's closing) has been drawn: within a few frames.
+  const until = Date.now() + 1000
+  let seen = await where()
+  while ((seen.page !== path || !seen.title) && Date.now() < until) {
+    await page.waitForTimeout(50)
+    seen = await where()
+  }
+  if (seen.page !== path || !seen.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(seen)}`)
 }
 
 async function scan(page: Page, where: string, found: Finding[]): Promise<void> {

@@ -227,7 +227,8 @@ function lighthouse(cli: string, chrome: string, url: string): Promise<Lighthous
 // The login screen has no address of its own (the app always starts on the home screen), so it is
 // audited as a promoter reaches it: a Lighthouse user flow loads home cold, then a timespan covers
 // "邀请好友" -> "去登录" -> the login screen drawn, and a snapshot audits the screen as it stands.
-// Lighthouse gives timespans and snapshots no overall score: their audits passed are reported.
+// A timespan is scored on its blocking time, layout shift and input delay; a snapshot has no score,
+// so its audits passed are reported.
 const LOGIN_FLOW = `
 import puppeteer from 'puppeteer-core'
 import { startFlow } from 'lighthouse'
@@ -440,7 +441,7 @@ async function main(): Promise<void> {
       const [, span, snap] = login ?? []
       if (span && snap) {
         const ms1 = (x: number | null) => (x === null ? '–' : ms(x))
-        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${ms1(span.tbt)}, INP ${ms1(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
+        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan score ${span.score === null ? '–' : Math.round(span.score * 100)}, ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${ms1(span.tbt)}, INP ${ms1(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
         const failed = [...span.failed, ...snap.failed]
         if (failed.length) console.log(`    below 0.9: ${failed.join('; ')}`)
       }

@@ -162,6 +162,18 @@ describe('watchDialogs', () => {
     expect(document.activeElement).toBe(two.opener)
   })
 
+  it('gives the focus to the page title when the opener went with the page the dialog\'s page replaced', async () => {
+    const page = html('<section class="page-layer"><h1>我的</h1></section>').querySelector<HTMLElement>('.page-layer')!
+    const { opener, dialog } = openDialog()
+    // The page opened under the dialog names its title but leaves the focus in the dialog.
+    pageOnTop(page, '我的')
+    expect(document.activeElement).toBe(dialog)
+    opener.remove()
+    dialog.style.display = 'none'
+    await settle()
+    expect(document.activeElement).toBe(page.querySelector('h1'))
+  })
+
   it('moves the focus into a sheet that opens without taking it, and names its tap-to-close overlay', async () => {
     const box = html(`<button id="share">立即推广</button>
       <div class="van-overlay" role="button" tabindex="0"></div>

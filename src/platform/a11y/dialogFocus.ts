@@ -80,8 +80,15 @@ function checkClosed(): void {
   for (const d of closed.reverse()) {
     const active = document.activeElement
     const focusLost = !active || active === document.body || d.el.contains(active) || !isShown(active as HTMLElement)
-    if (focusLost && isShown(d.opener)) focusQuietly(d.opener)
+    if (!focusLost) continue
+    // The opener may be gone (a tab of the page the dialog's page replaced): the top page's title then.
+    const back = isShown(d.opener) ? d.opener : topPageTitle()
+    if (back) focusQuietly(back)
   }
+}
+
+function topPageTitle(): HTMLElement | undefined {
+  return Array.from(document.querySelectorAll<HTMLElement>('.page-layer .a11y-title')).find(isShown)
 }
 
 function onFocusIn(event: FocusEvent): void {

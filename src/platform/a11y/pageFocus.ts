@@ -40,9 +40,11 @@ export function pageOnTop(layer: HTMLElement | null | undefined, title = ''): vo
   if (!layer) return
   trackFocus()
   prepareChrome(layer)
-  // A dialog opened by the page's first steps keeps the focus.
+  // Named even when a dialog opened by the page's first steps keeps the focus: the focus comes
+  // here when that dialog closes.
+  const heading = titleOf(layer, title)
   if (dialogHoldsFocus()) return
   const back = lastFocused.get(layer)
   if (back && layer.contains(back) && isShown(back)) return focusQuietly(back)
-  focusQuietly(titleOf(layer, title))
+  focusQuietly(heading)
 }

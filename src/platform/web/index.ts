@@ -7,6 +7,7 @@ import type { ConfirmOptions, PickResult, PickedImage, PlatformServices, ToastOp
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
 import { announce } from '../a11y/announcer'
+import { afterPaint } from '@/util/afterPaint'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -37,7 +38,9 @@ async function showOneDialog(options: ConfirmOptions): Promise<boolean> {
       if (answered) return
       answered = true
       release()
-      resolve(value)
+      // Handed over once the dialog's closing has been drawn: what the answer starts (often a
+      // page to build) does not hold up the frame that shows the tap was taken.
+      afterPaint(() => resolve(value))
     }
     // Closed by the system back it still answers: as cancel, or as confirm when that is its only button.
     const release = registerOverlay(() => {
