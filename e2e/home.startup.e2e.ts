@@ -102,22 +102,32 @@ flow('home: the built files arrive compressed, hashed ones cached for a year', a
   }
 }, { profiles: ['android'] })
 
-flow('home: after the network drops, the sign-in offer still opens (the dialog was fetched when idle)', async ({ page, baseUrl, visible }) => {
-  const dialogCode = page.waitForResponse((r) => /\/assets\/dialog-[\w-]+\.js$/.test(r.url()), { timeout: 15_000 })
+/**
+ * Loads home signed out, waits until the code that a chunk pattern names has arrived while idle
+ * (and everything it pulls), then runs the steps with the network dropped.
+ */
+async function offlineAfterIdle(page: Page, baseUrl: string, idleCode: RegExp, steps: () => Promise<void>): Promise<void> {
+  const code = page.waitForResponse((r) => idleCode.test(r.url()), { timeout: 15_000 })
   await page.goto(baseUrl + '/')
-  await expectVisible(visible('邀请好友'))
-  await dialogCode
-  // Its stylesheet follows it.
+  await expectVisible(page.getByText('邀请好友').filter({ visible: true }).first())
+  await code
+  // Its stylesheet and the rest follow it.
   await page.waitForLoadState('networkidle')
   await page.context().setOffline(true)
   try {
+    await steps()
+  } finally {
+    await page.context().setOffline(false)
+  }
+}
+
+flow('home: after the network drops, the sign-in offer still opens (the dialog was fetched when idle)', async ({ page, baseUrl, visible }) => {
+  await offlineAfterIdle(page, baseUrl, /\/assets\/dialog-[\w-]+\.js$/, async () => {
     await thumbTap(page, visible('邀请好友'))
     await expectVisible(visible('登录提醒'))
     await expectVisible(visible('登录后可使用此功能，请前往登录！'))
     await thumbTap(page, visible('再看看'))
-  } finally {
-    await page.context().setOffline(false)
-  }
+  })
 })
 
 flow('home: when the HTTP client\'s code does not arrive, a request reads as a server not reached, and the next one fetches it again', async ({ page, baseUrl, visible, signInAsDemo }) => {
@@ -135,18 +145,10 @@ flow('home: when the HTTP client\'s code does not arrive, a request reads as a s
 })
 
 flow('home: signed out, the login screen opens from the sign-in offer after the network drops (its code was fetched when idle)', async ({ page, baseUrl, visible }) => {
-  const loginCode = page.waitForResponse((r) => /\/assets\/login-[\w-]+\.js$/.test(r.url()), { timeout: 15_000 })
-  await page.goto(baseUrl + '/')
-  await expectVisible(visible('邀请好友'))
-  await loginCode
-  await page.waitForLoadState('networkidle')
-  await page.context().setOffline(true)
-  try {
+  await offlineAfterIdle(page, baseUrl, /\/assets\/login-[\w-]+\.js$/, async () => {
     await thumbTap(page, visible('邀请好友'))
     await thumbTap(page, visible('去登录'))
     await expectVisible(page.locator('.login-page').filter({ visible: true }).first())
     await expectVisible(visible('Tarvio'))
-  } finally {
-    await page.context().setOffline(false)
-  }
+  })
 })

@@ -192,36 +192,43 @@ function lighthouseCli(): string | undefined {
 
 interface LighthouseFigures { score: number; cls: number; fcp: number; lcp: number; tbt: number }
 
-/** Runs asynchronously: the server under test lives in this process and must keep answering. */
-function lighthouse(cli: string, chrome: string, url: string): Promise<LighthouseFigures | undefined> {
+/**
+ * Runs a Node script and gives its standard output, or undefined (reported) when it fails. Runs
+ * asynchronously: the server under test lives in this process and must keep answering.
+ */
+function nodeOutput(args: string[], what: string, env: NodeJS.ProcessEnv = process.env): Promise<string | undefined> {
   return new Promise((resolvePromise) => {
-    const child = spawn(process.execPath, [
-      cli, url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile',
-      '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
-    ], { env: { ...process.env, CHROME_PATH: chrome } })
+    const child = spawn(process.execPath, args, { env })
     const out: Buffer[] = []
     let err = ''
     child.stdout.on('data', (d: Buffer) => out.push(d))
     child.stderr.on('data', (d: Buffer) => (err += d.toString()))
     child.on('close', (code) => {
-      if (code !== 0) {
-        console.log(`  Lighthouse failed on ${url}: ${err.trim().split('\n').slice(-2).join(' ')}`)
-        return resolvePromise(undefined)
-      }
-      const report = JSON.parse(Buffer.concat(out).toString('utf8')) as {
-        categories: { performance: { score: number } }
-        audits: Record<string, { numericValue?: number }>
-      }
-      const audit = (id: string) => report.audits[id]?.numericValue ?? NaN
-      resolvePromise({
-        score: Math.round(report.categories.performance.score * 100),
-        cls: audit('cumulative-layout-shift'),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
-        tbt: audit('total-blocking-time'),
-      })
+      if (code === 0) return resolvePromise(Buffer.concat(out).toString('utf8'))
+      console.log(`  ${what} failed: ${err.trim().split('\n').slice(-3).join(' ')}`)
+      resolvePromise(undefined)
     })
   })
+}
+
+async function lighthouse(cli: string, chrome: string, url: string): Promise<LighthouseFigures | undefined> {
+  const out = await nodeOutput([
+    cli, url, '--quiet', '--output=json', '--output-path=stdout', '--only-categories=performance', '--form-factor=mobile',
+    '--chrome-flags=--headless=new --no-sandbox --disable-dev-shm-usage',
+  ], `Lighthouse on ${url}`, { ...process.env, CHROME_PATH: chrome })
+  if (out === undefined) return undefined
+  const report = JSON.parse(out) as {
+    categories: { performance: { score: number } }
+    audits: Record<string, { numericValue?: number }>
+  }
+  const audit = (id: string) => report.audits[id]?.numericValue ?? NaN
+  return {
+    score: Math.round(report.categories.performance.score * 100),
+    cls: audit('cumulative-layout-shift'),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+  }
 }
 
 // The login screen has no address of its own (the app always starts on the home screen), so it is
@@ -264,24 +271,12 @@ try {
 
 interface FlowStepFigures { mode: string; score: number | null; passed: number; audited: number; failed: string[]; cls: number | null; tbt: number | null; inp: number | null }
 
-function lighthouseLoginFlow(cli: string, chrome: string, url: string): Promise<FlowStepFigures[] | undefined> {
+async function lighthouseLoginFlow(cli: string, chrome: string, url: string): Promise<FlowStepFigures[] | undefined> {
   // Next to Lighthouse's own install, so its imports resolve there.
   const script = join(dirname(dirname(dirname(dirname(cli)))), 'tarvio-login-flow.mjs')
   writeFileSync(script, LOGIN_FLOW)
-  return new Promise((resolvePromise) => {
-    const child = spawn(process.execPath, [script, chrome, url])
-    const out: Buffer[] = []
-    let err = ''
-    child.stdout.on('data', (d: Buffer) => out.push(d))
-    child.stderr.on('data', (d: Buffer) => (err += d.toString()))
-    child.on('close', (code) => {
-      if (code !== 0) {
-        console.log(`  Lighthouse login flow failed: ${err.trim().split('\n').slice(-3).join(' ')}`)
-        return resolvePromise(undefined)
-      }
-      resolvePromise(JSON.parse(Buffer.concat(out).toString('utf8')) as FlowStepFigures[])
-    })
-  })
+  const out = await nodeOutput([script, chrome, url], 'Lighthouse login flow')
+  return out === undefined ? undefined : (JSON.parse(out) as FlowStepFigures[])
 }
 
 // Requests per second of one route, from worker threads (the server keeps its event loop to itself),
