@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { flow } from './harness'
 import { slowApi, thumbTap } from './thumb'
+import { sumLayoutShifts } from './layoutShift'
 
 const REVIEW_PATH = '/api/Sys_DictionaryList/getVer'
 
@@ -29,20 +30,12 @@ function blocks(page: Page): Promise<{ boxes: Record<string, Box>; cards: number
       boxes[name] = r ? { x: r.x, y: r.y, width: r.width, height: r.height } : { x: -1, y: -1, width: 0, height: 0 }
     }
     const grid = [...document.querySelectorAll(selectors.grid)].find((e) => e.getBoundingClientRect().height > 0)
-    return { boxes, cards: grid?.children.length ?? -1, shift: (window as unknown as { __shift: number }).__shift }
+    return { boxes, cards: grid?.children.length ?? -1, shift: (window as unknown as { __layoutShift: number }).__layoutShift }
   }, BLOCKS)
 }
 
 flow('home: nothing on the first screen moves when the review answer comes late', async ({ page, baseUrl, visible }) => {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __shift: number }
-    w.__shift = 0
-    new PerformanceObserver((list) => {
-      for (const e of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!e.hadRecentInput) w.__shift += e.value
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
+  await page.addInitScript(sumLayoutShifts)
   const lift = await slowApi(page, REVIEW_PATH, 2500)
   await page.goto(baseUrl + '/')
   // The default header of review mode, and the grid still empty while the answer is held.

@@ -14,6 +14,7 @@ import { DIST, buildApp, buildIsStale } from '../server/build'
 import { buildServer } from '../server/app'
 import { DEMO_PHONE, PROFILES, TestBackend, demoPassword } from '../e2e/harness'
 import { findChromium } from '../e2e/findChromium'
+import { sumLayoutShifts } from '../e2e/layoutShift'
 import { kb, measure } from './chunkSizes'
 import { compressFile } from './compressAssets'
 
@@ -81,15 +82,7 @@ async function coldPage(browser: Browser, options: ColdOptions = {}): Promise<{ 
     }, session)
   }
   // Layout shifts not caused by input, summed from the first frame.
-  await context.addInitScript(() => {
-    const w = window as unknown as { __benchShift: number }
-    w.__benchShift = 0
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as (PerformanceEntry & { value: number; hadRecentInput: boolean })[]) {
-        if (!entry.hadRecentInput) w.__benchShift += entry.value
-      }
-    }).observe({ type: 'layout-shift', buffered: true })
-  })
+  await context.addInitScript(sumLayoutShifts)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
@@ -124,7 +117,7 @@ async function loadOnce(browser: Browser, url: string, check: DrawnCheck, option
         drawn: at,
         requests: before.length + 1,
         bytes: before.reduce((n, e) => n + e.transferSize, nav?.transferSize ?? 0),
-        shift: (window as unknown as { __benchShift: number }).__benchShift,
+        shift: (window as unknown as { __layoutShift: number }).__layoutShift,
         phases: {
           document: nav?.responseEnd ?? -1,
           code: before.find((e) => /\/assets\/start-[^/]*\.js$/.test(e.name))?.responseEnd ?? -1,
