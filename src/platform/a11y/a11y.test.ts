@@ -11,7 +11,8 @@ const html = (markup: string): HTMLElement => {
 }
 const tab = (shiftKey = false) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
+// The dialog watch looks once per frame: wait for the frame after the mutations, not just a turn.
+const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 afterEach(() => {
   document.body.innerHTML = ''
