@@ -8,6 +8,7 @@ import { vantIconFont } from './scripts/vantIconFont'
 import { compressAssets } from './scripts/compressAssets'
 import { earlyReviewRequest } from './scripts/earlyReviewRequest'
 import { axiosTrim } from './scripts/axiosTrim'
+import { eagerCompileHint } from './scripts/eagerCompileHint'
 
 // One chunk group per page package, so the sub-packages load on first use; their
 // shared dependencies stay where they are instead of being pulled into the group.
@@ -29,6 +30,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     axiosTrim(),
     earlyReviewRequest(),
+    eagerCompileHint(),
     compressAssets(),
   ],
   resolve: {
