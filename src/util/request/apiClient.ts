@@ -96,11 +96,7 @@ async function settle<T>(request: (http: AxiosInstance) => Promise<{ data: unkno
     http = await httpClient()
   } catch {
     // The client's code did not arrive: to the user, like a request nothing answered.
-    try {
-      configuredSetup().answers.onFailure({})
-    } catch {
-      // It always throws: a failure without a body.
-    }
+    configuredSetup().answers.notAnswered()
     return failure()
   }
   try {

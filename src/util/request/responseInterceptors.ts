@@ -103,15 +103,16 @@ export function createResponseInterceptors(deps: ResponseDeps) {
     return response
   }
 
-  /** Also for a request that never left (its code did not load): no response, so no answer. */
-  function onFailure(error: Partial<Pick<AxiosError, 'response'>>): never {
+  /** Nothing answered: time-out, offline, refused connection, or the client's code did not load. */
+  function notAnswered(): FailedAnswer {
+    deps.toast(CONNECTION_FAILED)
+    return new FailedAnswer()
+  }
+
+  function onFailure(error: AxiosError): never {
     if (error instanceof FailedAnswer) throw error
     const response = error?.response
-    if (!response) {
-      // Nothing answered: time-out, offline, refused connection.
-      deps.toast(CONNECTION_FAILED)
-      throw new FailedAnswer()
-    }
+    if (!response) throw notAnswered()
     const body: unknown = response.data === '' ? undefined : response.data
     if (isSessionExpired(body)) {
       endSession()
@@ -121,5 +122,5 @@ export function createResponseInterceptors(deps: ResponseDeps) {
     throw new FailedAnswer(body, response.status)
   }
 
-  return { onAnswer, onFailure, endSession }
+  return { onAnswer, onFailure, notAnswered, endSession }
 }
