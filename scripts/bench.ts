@@ -428,8 +428,8 @@ async function main(): Promise<void> {
       const login = await lighthouseLoginFlow(cli, executablePath, home)
       const [, span, snap] = login ?? []
       if (span && snap) {
-        const ms1 = (x: number | null) => (x === null ? '–' : ms(x))
-        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan score ${span.score === null ? '–' : Math.round(span.score * 100)}, ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${ms1(span.tbt)}, INP ${ms1(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
+        const msOrDash = (x: number | null) => (x === null ? '–' : ms(x))
+        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan score ${span.score === null ? '–' : Math.round(span.score * 100)}, ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${msOrDash(span.tbt)}, INP ${msOrDash(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
         const failed = [...span.failed, ...snap.failed]
         if (failed.length) console.log(`    below 0.9: ${failed.join('; ')}`)
       }
