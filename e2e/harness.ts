@@ -9,7 +9,7 @@
  *     await shot('asset-center')
  *   }, { profiles: ['android'] })
  *
- * The runner (e2e/run.ts) runs every flow once per profile ('android': 412x915 Android phone,
+ * Playwright Test (playwright.config.ts, started by e2e/run.ts) runs every flow once per profile ('android': 412x915 Android phone,
  * 'iphone': 390x844 iPhone), each run on a backend of its own with a fresh data folder, so a
  * flow may change data (password, balance) without disturbing the next one.
  *
@@ -32,12 +32,14 @@
  * Options: `profiles` limits the profiles; `env` are backend settings for this flow, e.g.
  * `{ REVIEW_MODE: '1' }` or `{ LATEST_VERSION: '1.0.7' }`.
  */
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import { test } from '@playwright/test'
+import type { Browser, Locator, Page } from '@playwright/test'
 import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildServer, settingsFromEnv } from '../server/app'
+import { DIST } from '../server/build'
 
 export type Profile = 'android' | 'iphone'
 
@@ -66,16 +68,30 @@ export interface FlowOptions {
   timeoutMs?: number
 }
 
-export interface RegisteredFlow {
-  name: string
-  fn: (ctx: FlowContext) => Promise<void>
-  options: FlowOptions
-}
-
-export const registeredFlows: RegisteredFlow[] = []
-
+/**
+ * Registers a flow as a Playwright test; the config runs it once per profile project, each run on a
+ * backend of its own, and keeps a trace and a screenshot when it fails.
+ */
 export function flow(name: string, fn: (ctx: FlowContext) => Promise<void>, options: FlowOptions = {}): void {
-  registeredFlows.push({ name, fn, options })
+  test(name, async ({ page }, testInfo) => {
+    const profile = testInfo.project.name as Profile
+    test.skip(!!options.profiles && !options.profiles.includes(profile), `${profile} is not one of this flow's profiles`)
+    if (options.timeoutMs) test.setTimeout(options.timeoutMs)
+    const backend = new TestBackend(options.env ?? {}, DIST)
+    await backend.start()
+    const pageErrors: string[] = []
+    page.on('pageerror', (e) => pageErrors.push(e.message))
+    try {
+      await page.goto(backend.baseUrl + '/')
+      await fn(makeContext(page, profile, backend))
+    } catch (error) {
+      await shot(page, profile, `FAILED-${name}`).catch(() => undefined)
+      if (pageErrors.length && error instanceof Error) error.message += `\n      page errors: ${pageErrors.slice(0, 3).join(' | ')}`
+      throw error
+    } finally {
+      await backend.stop().catch(() => undefined)
+    }
+  })
 }
 
 export const PROFILES: Record<Profile, Parameters<Browser['newContext']>[0]> = {
@@ -190,14 +206,6 @@ export function visible(page: Page, text: string, options: { exact?: boolean } =
 export async function shot(page: Page, profile: Profile, name: string): Promise<void> {
   mkdirSync(RESULTS_DIR, { recursive: true })
   await page.screenshot({ path: join(RESULTS_DIR, `${profile}-${name.replace(/[^\w.-]+/g, '_')}.png`) })
-}
-
-/** Opens a phone-profiled page on the app's home screen. */
-export async function launchPhone(browser: Browser, profile: Profile, baseUrl: string): Promise<{ context: BrowserContext; page: Page }> {
-  const context = await browser.newContext(PROFILES[profile])
-  const page = await context.newPage()
-  await page.goto(baseUrl + '/')
-  return { context, page }
 }
 
 export function makeContext(page: Page, profile: Profile, backend: TestBackend): FlowContext {
