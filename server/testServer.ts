@@ -1,6 +1,6 @@
 // Backend tests: a server on a temporary data folder with a movable clock and the SMS lines caught.
 import { expect, vi } from 'vitest'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions, type TarvioServer } from './app'
@@ -22,8 +22,30 @@ export interface Answer {
   body: { Status?: boolean; Message?: string; Data?: any; Code?: number | string; [k: string]: any }
 }
 
-// Every server start seeds a database and hashes with scrypt: slow when the whole suite runs in parallel.
+// Server starts hash with scrypt: slow when the whole suite runs in parallel.
 vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
+
+/**
+ * Seeded data folders by what the seed depends on (the clock at seed time and the demo password),
+ * made once per test process; each test starts on a copy instead of seeding and hashing anew.
+ */
+const seededTemplates = new Map<string, Promise<string>>()
+
+function seededTemplate(seedNow: number, demoPassword: string): Promise<string> {
+  const key = `${seedNow}|${demoPassword}`
+  let template = seededTemplates.get(key)
+  if (!template) {
+    template = (async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tarvio-template-'))
+      const app = await buildServer({ dataDir: dir, now: () => seedNow, demoPassword, smsOut: () => undefined })
+      await app.close()
+      process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
+      return dir
+    })()
+    seededTemplates.set(key, template)
+  }
+  return template
+}
 
 export const API = '/prod-api/api'
 export const DEMO_PASSWORD = 'tarvio123'
@@ -31,6 +53,8 @@ export const DEMO_PASSWORD = 'tarvio123'
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-test-'))
   const clock = { now: new Date(2026, 5, 15, 12, 0, 0).getTime() }
+  const seedNow = options.now ? options.now() : clock.now
+  cpSync(await seededTemplate(seedNow, options.demoPassword ?? DEMO_PASSWORD), dataDir, { recursive: true })
   const sms: { phone: string; code: string }[] = []
   const app = await buildServer({ dataDir, now: () => clock.now, smsOut: (phone, code) => sms.push({ phone, code }), ...options })
   const auth = (token?: string) => (token ? { authorization: `Bearer ${token}` } : {})
