@@ -67,13 +67,13 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
   }
 }
 
-function main(): void {
+async function main(): Promise<void> {
   const dataDir = process.env.DATA_DIR || './data'
   if (!existsSync(join(dataDir, 'tarvio.sqlite'))) {
     console.error(`No database in ${dataDir}; set DATA_DIR to the server's data folder.`)
     process.exit(1)
   }
-  const db = openDb(dataDir)
+  const db = await openDb(dataDir)
   try {
     const { ok, lines } = runAdmin(db, process.argv.slice(2))
     for (const line of lines) (ok ? console.log : console.error)(line)
@@ -83,4 +83,4 @@ function main(): void {
   }
 }
 
-if (process.argv[1] && import.meta.filename === process.argv[1]) main()
+if (process.argv[1] && import.meta.filename === process.argv[1]) void main()

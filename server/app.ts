@@ -8,7 +8,7 @@ import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
 import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
-import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './settings'
+import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { hashGate } from './security'
 import { pruneAttempts } from './throttle'
@@ -57,23 +57,15 @@ function listeningOrigin(app: FastifyInstance): string {
 }
 
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
-  const settings: ServerSettings = {
-    port: 0,
-    dataDir: options.dataDir,
-    reviewMode: options.reviewMode ?? false,
-    latestVersion: options.latestVersion ?? '1.0.6',
-    latestVersionNotes: options.latestVersionNotes ?? '',
-    demoPassword: options.demoPassword ?? 'tarvio123',
-    siteUrl: options.siteUrl,
-    publishReports: options.publishReports ?? false,
-    trustProxy: options.trustProxy ?? false,
-    corsOrigins: options.corsOrigins ?? [],
-    limits: { ...DEFAULT_LIMITS, ...options.limits },
+  const settings: ServerSettings = { ...DEFAULT_SETTINGS, siteUrl: options.siteUrl, port: 0, dataDir: options.dataDir, limits: { ...DEFAULT_LIMITS, ...options.limits } }
+  // The options name settings too; one left undefined keeps its default.
+  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins'] as const) {
+    if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   hashGate.setLimit(settings.limits.hashConcurrency)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
-  const db = openDb(options.dataDir)
+  const db = await openDb(options.dataDir)
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
   const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })

@@ -1,151 +1,62 @@
-// SQLite schema. Every statement elsewhere uses bound parameters; amounts are integer cents.
+// The SQLite database: opened, brought to the newest schema step. Every statement uses bound
+// parameters; amounts are integer cents.
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
+import { MIGRATIONS_TABLE, migrate, type MigrationTarget } from './migrate'
+import { MIGRATIONS } from './migrations'
+import { initial } from './migrations/001-initial'
 
 export type Db = Database.Database
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
-  phone TEXT NOT NULL UNIQUE,
-  name TEXT NOT NULL,
-  pwd_hash TEXT NOT NULL,
-  invitation_code TEXT NOT NULL UNIQUE,
-  parent_id INTEGER REFERENCES users(id),
-  card_no TEXT NOT NULL DEFAULT '',
-  wechat TEXT NOT NULL DEFAULT '',
-  scene TEXT NOT NULL DEFAULT '',
-  province TEXT NOT NULL DEFAULT '',
-  city TEXT NOT NULL DEFAULT '',
-  area TEXT NOT NULL DEFAULT '',
-  area_id TEXT NOT NULL DEFAULT '',
-  markup_cents INTEGER NOT NULL DEFAULT 0,
-  separate_raise_cents INTEGER,
-  alipay_name TEXT NOT NULL DEFAULT '',
-  alipay_account TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS users_parent ON users(parent_id);
-
-CREATE TABLE IF NOT EXISTS tokens (
-  token_hash TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  expires_at INTEGER NOT NULL
-);
-
-CREATE TABLE IF NOT EXISTS sms_codes (
-  phone TEXT PRIMARY KEY,
-  code_hash TEXT NOT NULL,
-  sent_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  failures INTEGER NOT NULL DEFAULT 0
-);
-
-CREATE TABLE IF NOT EXISTS prices (
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  set_id INTEGER NOT NULL,
-  price_cents INTEGER NOT NULL,
-  PRIMARY KEY (user_id, set_id)
-);
-
-CREATE TABLE IF NOT EXISTS sales (
-  id TEXT PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  sale_ver INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  inquired TEXT NOT NULL,
-  inquired_phone TEXT NOT NULL,
-  price_cents INTEGER NOT NULL,
-  frozen TEXT NOT NULL DEFAULT '',
-  content TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS sales_user ON sales(user_id, created_at);
-
-CREATE TABLE IF NOT EXISTS income (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  from_user_id INTEGER REFERENCES users(id),
-  sale_id TEXT,
-  query_version INTEGER,
-  type TEXT NOT NULL,
-  status TEXT NOT NULL,
-  creator TEXT NOT NULL DEFAULT '',
-  amount_cents INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS income_user ON income(user_id, created_at);
-
-CREATE TABLE IF NOT EXISTS withdrawals (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER NOT NULL REFERENCES users(id),
-  out_biz_no TEXT NOT NULL,
-  account_name TEXT NOT NULL,
-  account TEXT NOT NULL,
-  amount_cents INTEGER NOT NULL,
-  status TEXT NOT NULL,
-  remark TEXT NOT NULL DEFAULT '',
-  created_at INTEGER NOT NULL,
-  UNIQUE (user_id, out_biz_no)
-);
-CREATE INDEX IF NOT EXISTS withdrawals_user ON withdrawals(user_id, created_at);
-
-CREATE TABLE IF NOT EXISTS blacklist (
-  id INTEGER PRIMARY KEY,
-  user_id INTEGER REFERENCES users(id),
-  type TEXT NOT NULL,
-  type_name TEXT NOT NULL,
-  name TEXT NOT NULL,
-  id_card TEXT NOT NULL,
-  address TEXT NOT NULL DEFAULT '',
-  reason TEXT NOT NULL,
-  photo TEXT NOT NULL DEFAULT '',
-  state TEXT NOT NULL CHECK (state IN ('review', 'published')),
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS blacklist_state ON blacklist(state, created_at);
-
--- Counted events of the throttles: failed sign-ins and code checks, codes sent, registrations.
-CREATE TABLE IF NOT EXISTS attempts (
-  kind TEXT NOT NULL,
-  subject TEXT NOT NULL,
-  address TEXT NOT NULL,
-  at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS attempts_subject ON attempts(kind, subject, at);
-CREATE INDEX IF NOT EXISTS attempts_address ON attempts(kind, address, at);
-
-CREATE TABLE IF NOT EXISTS uploads (
-  name TEXT PRIMARY KEY,
-  user_id INTEGER REFERENCES users(id),
-  bytes INTEGER NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
-`
-
-/** Columns added after the first release; a data folder of an older start gets them on open. */
-const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
-  ['users', 'alipay_changed_at', 'INTEGER'],
-]
-
-function addMissingColumns(db: Db): void {
-  for (const [table, column, definition] of ADDED_COLUMNS) {
-    const columns = db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]
-    if (!columns.some((c) => c.name === column)) db.exec(`ALTER TABLE ${table} ADD COLUMN ${column} ${definition}`)
+/** The ladder over a better-sqlite3 connection; its calls are synchronous under the async shape. */
+export function sqliteTarget(db: Db): MigrationTarget {
+  return {
+    engine: 'sqlite',
+    exec: async (text) => void db.exec(text),
+    versions: async () => (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
+    async transaction(work) {
+      db.exec('BEGIN IMMEDIATE')
+      try {
+        await work()
+        db.exec('COMMIT')
+      } catch (error) {
+        db.exec('ROLLBACK')
+        throw error
+      }
+    },
   }
 }
 
-export function openDb(dataDir: string): Db {
+/**
+ * A data folder from before the ladder holds the first step's tables, made by CREATE IF NOT
+ * EXISTS, and perhaps lacks the one column added later: it gets that column and counts as step 1.
+ */
+function adoptPreLadderFolder(db: Db): void {
+  const has = (table: string) => !!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(table)
+  if (!has('users') || (db.prepare('SELECT COUNT(*) AS n FROM schema_migrations').get() as { n: number }).n > 0) return
+  const columns = db.prepare('PRAGMA table_info(users)').all() as { name: string }[]
+  db.transaction(() => {
+    if (!columns.some((c) => c.name === 'alipay_changed_at')) db.exec('ALTER TABLE users ADD COLUMN alipay_changed_at INTEGER')
+    db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (1, ?, ?)').run(initial.name, new Date().toISOString())
+  })()
+}
+
+export async function openDb(dataDir: string): Promise<Db> {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'tarvio.sqlite'))
-  db.pragma('journal_mode = WAL')
-  // An acknowledged withdrawal must survive a power loss.
-  db.pragma('synchronous = FULL')
-  db.pragma('foreign_keys = ON')
-  db.exec(SCHEMA)
-  addMissingColumns(db)
+  try {
+    db.pragma('journal_mode = WAL')
+    // An acknowledged withdrawal must survive a power loss.
+    db.pragma('synchronous = FULL')
+    db.pragma('foreign_keys = ON')
+    db.exec(MIGRATIONS_TABLE)
+    adoptPreLadderFolder(db)
+    await migrate(sqliteTarget(db), MIGRATIONS)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }
 

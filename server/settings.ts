@@ -97,15 +97,36 @@ export function trustProxyFromEnv(value: string | undefined): boolean | number |
 
 const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(value ?? '')
 
+/** Every setting's value when nothing sets it: the one place a default is written. */
+export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwordPrivateKey'>> = Object.freeze({
+  port: 8080,
+  dataDir: './data',
+  reviewMode: false,
+  latestVersion: '1.0.6',
+  latestVersionNotes: '',
+  demoPassword: 'tarvio123',
+  publishReports: false,
+  trustProxy: false,
+  corsOrigins: [],
+  limits: DEFAULT_LIMITS,
+})
+
+function portFromEnv(value: string | undefined): number {
+  const text = value?.trim()
+  if (!text) return DEFAULT_SETTINGS.port
+  const port = Number(text)
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error('PORT must be a whole number from 0 to 65535')
+  return port
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
-  const port = Number(env.PORT ?? 8080)
   return {
-    port: Number.isInteger(port) && port >= 0 && port < 65536 ? port : 8080,
-    dataDir: env.DATA_DIR || './data',
+    port: portFromEnv(env.PORT),
+    dataDir: env.DATA_DIR || DEFAULT_SETTINGS.dataDir,
     reviewMode: on(env.REVIEW_MODE),
-    latestVersion: env.LATEST_VERSION || '1.0.6',
-    latestVersionNotes: env.LATEST_VERSION_NOTES ?? '',
-    demoPassword: env.DEMO_PASSWORD || 'tarvio123',
+    latestVersion: env.LATEST_VERSION || DEFAULT_SETTINGS.latestVersion,
+    latestVersionNotes: env.LATEST_VERSION_NOTES ?? DEFAULT_SETTINGS.latestVersionNotes,
+    demoPassword: env.DEMO_PASSWORD || DEFAULT_SETTINGS.demoPassword,
     siteUrl: env.SITE_URL ? env.SITE_URL.replace(/\/+$/, '') : undefined,
     publishReports: on(env.PUBLISH_REPORTS),
     passwordPrivateKey: privateKeyFromEnv(env),

@@ -1,0 +1,5 @@
+// Every schema step in order; a new step is a new file here, never an edit of a landed one.
+import type { Migration } from '../migrate'
+import { initial } from './001-initial'
+
+export const MIGRATIONS: readonly Migration[] = [initial]

@@ -1,0 +1,21 @@
+import { describe, expect, it } from 'vitest'
+import { DEFAULT_SETTINGS, settingsFromEnv } from './settings'
+
+describe('settings', () => {
+  it('an empty environment gives the one set of defaults', () => {
+    expect(settingsFromEnv({})).toEqual({ ...DEFAULT_SETTINGS, siteUrl: undefined, passwordPrivateKey: undefined })
+  })
+
+  it.each([
+    ['', 8080],
+    [' 3000 ', 3000],
+    ['0', 0],
+    ['65535', 65535],
+  ])('PORT %j is port %d', (text, port) => {
+    expect(settingsFromEnv({ PORT: text }).port).toBe(port)
+  })
+
+  it.each(['80a', '-1', '65536', '3000.5', '1e3', 'auto'])('PORT %j is refused, not replaced', (text) => {
+    expect(() => settingsFromEnv({ PORT: text })).toThrow('PORT must be a whole number from 0 to 65535')
+  })
+})
