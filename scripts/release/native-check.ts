@@ -77,7 +77,28 @@ function serviceHost(env: NativeCheckInput['env']): { host?: string; problem?: s
     return { problem: `VITE_SERVICE_HOST "${address}" is not an address: give it as https://host` }
   }
   if (url.protocol !== 'https:') return { problem: `VITE_SERVICE_HOST "${address}" is not https: the shell refuses cleartext, so a release must use https://` }
-  return { host: url.hostname.toLowerCase() }
+  // The app adds its own /prod-api, so a path here would be doubled.
+  if (url.pathname.replace(/\/+$/, '')) {
+    return { problem: `VITE_SERVICE_HOST "${address}" has a path (${url.pathname}): give the host only, as https://${url.host}; the app adds /prod-api itself` }
+  }
+  const host = url.hostname.toLowerCase()
+  if (/(^|\.)localhost\.?$/.test(host)) {
+    return { problem: `VITE_SERVICE_HOST "${address}" is localhost: inside the Android shell https://localhost is the web view's own origin, not a backend` }
+  }
+  const ip = ipKind(host)
+  if (ip === 'loopback') return { problem: `VITE_SERVICE_HOST "${address}" is a loopback address: on a phone it is the phone itself` }
+  if (ip === 'address') return { problem: `VITE_SERVICE_HOST "${address}" is a bare IP address: a release needs the service's DNS name, which its certificate names` }
+  return { host }
+}
+
+/** Whether a URL's hostname is an IP literal, and a loopback one. */
+function ipKind(hostname: string): 'loopback' | 'address' | null {
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(hostname)) return hostname.startsWith('127.') ? 'loopback' : 'address'
+  if (hostname.startsWith('[')) {
+    // URL has already written the literal short: [::1], and [::ffff:7f00:1] for 127.0.0.1.
+    return /^\[(::1|::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4})\]$/.test(hostname) ? 'loopback' : 'address'
+  }
+  return null
 }
 
 /** The evaluated config and, after a sync, the copies inside the two projects. */
@@ -117,7 +138,7 @@ function checkNavigation(input: NativeCheckInput): string[] {
       if (entry.includes('*')) problems.push(`${where}: allowNavigation holds the wildcard "${entry}"; only the service host may be listed`)
       // A local sync made for some deployment is judged only against a host that is given.
       else if (entry.toLowerCase() !== host && (host || input.release || where === 'capacitor.config.ts')) {
-        problems.push(`${where}: allowNavigation holds "${entry}", which is not the service host (${host ?? 'VITE_SERVICE_HOST unset or not https'})` +
+        problems.push(`${where}: allowNavigation holds "${entry}", which is not the service host (${host ?? 'none: VITE_SERVICE_HOST is unset or refused'})` +
           (where.endsWith('.json') ? '; run npm run native:sync with the release values' : ''))
       }
     }

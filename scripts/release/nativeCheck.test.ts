@@ -57,6 +57,27 @@ describe('native:check', () => {
   })
 
   it.each([
+    ['https://api.example.com/prod-api', /has a path \(\/prod-api\): give the host only, as https:\/\/api\.example\.com/],
+    ['https://localhost', /is localhost: .*web view's own origin/],
+    ['https://LocalHost.:8443', /is localhost/],
+    ['https://127.0.0.1', /is a loopback address/],
+    ['https://127.1', /is a loopback address/],
+    ['https://[::1]', /is a loopback address/],
+    ['https://[::ffff:127.0.0.1]', /is a loopback address/],
+    ['https://203.0.113.7', /is a bare IP address/],
+    ['https://[2001:db8::1]', /is a bare IP address/],
+  ])('refuses a release with VITE_SERVICE_HOST %s, saying why', async (host, message) => {
+    const outcome = await run({ release: true, env: { VITE_SERVICE_HOST: host }, config: await evaluatedConfig(host) })
+    expect(outcome['service host (release)']).toEqual([expect.stringMatching(message)])
+  })
+
+  it('takes a host with a trailing slash as the host alone', async () => {
+    const host = `${HOST}/`
+    const outcome = await run({ release: true, env: { VITE_SERVICE_HOST: host }, config: await evaluatedConfig(host) })
+    expect(Object.values(outcome).flat()).toEqual([])
+  })
+
+  it.each([
     [['*'], /wildcard "\*"/],
     [['*.example.com'], /wildcard "\*\.example\.com"/],
     [['api.example.com', 'evil.example'], /"evil\.example", which is not the service host \(api\.example\.com\)/],
