@@ -11,9 +11,15 @@ export const NativeFiles = Object.freeze({
   manifest: 'android/app/src/main/AndroidManifest.xml',
   androidXml: 'android/app/src/main/res/xml',
   gradle: 'android/app/build.gradle',
+  rootGradle: 'android/build.gradle',
+  /** Where the Gradle subprojects (the plugins among them) are listed. */
+  gradleSettings: ['android/settings.gradle', 'android/capacitor.settings.gradle'],
+  gradleWrapper: 'android/gradle/wrapper/gradle-wrapper.properties',
   explanations: 'src/util/authorizeUtils.ts',
   plist: 'ios/App/App/Info.plist',
   xcodeProject: 'ios/App/App.xcodeproj/project.pbxproj',
+  /** The shared scheme the workflow builds with `-scheme App`. */
+  xcodeScheme: 'ios/App/App.xcodeproj/xcshareddata/xcschemes/App.xcscheme',
   packageJson: 'package.json',
   /** The copies `cap sync` writes; present only after a sync. */
   syncedConfigs: ['android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'],
@@ -77,7 +83,28 @@ function serviceHost(env: NativeCheckInput['env']): { host?: string; problem?: s
     return { problem: `VITE_SERVICE_HOST "${address}" is not an address: give it as https://host` }
   }
   if (url.protocol !== 'https:') return { problem: `VITE_SERVICE_HOST "${address}" is not https: the shell refuses cleartext, so a release must use https://` }
-  return { host: url.hostname.toLowerCase() }
+  // The app adds its own /prod-api, so a path here would be doubled.
+  if (url.pathname.replace(/\/+$/, '')) {
+    return { problem: `VITE_SERVICE_HOST "${address}" has a path (${url.pathname}): give the host only, as https://${url.host}; the app adds /prod-api itself` }
+  }
+  const host = url.hostname.toLowerCase()
+  if (/(^|\.)localhost\.?$/.test(host)) {
+    return { problem: `VITE_SERVICE_HOST "${address}" is localhost: inside the Android shell https://localhost is the web view's own origin, not a backend` }
+  }
+  const ip = ipKind(host)
+  if (ip === 'loopback') return { problem: `VITE_SERVICE_HOST "${address}" is a loopback address: on a phone it is the phone itself` }
+  if (ip === 'address') return { problem: `VITE_SERVICE_HOST "${address}" is a bare IP address: a release needs the service's DNS name, which its certificate names` }
+  return { host }
+}
+
+/** Whether a URL's hostname is an IP literal, and a loopback one. */
+function ipKind(hostname: string): 'loopback' | 'address' | null {
+  if (/^\d+\.\d+\.\d+\.\d+$/.test(hostname)) return hostname.startsWith('127.') ? 'loopback' : 'address'
+  if (hostname.startsWith('[')) {
+    // URL has already written the literal short: [::1], and [::ffff:7f00:1] for 127.0.0.1.
+    return /^\[(::1|::ffff:7f[0-9a-f]{2}:[0-9a-f]{1,4})\]$/.test(hostname) ? 'loopback' : 'address'
+  }
+  return null
 }
 
 /** The evaluated config and, after a sync, the copies inside the two projects. */
@@ -117,7 +144,7 @@ function checkNavigation(input: NativeCheckInput): string[] {
       if (entry.includes('*')) problems.push(`${where}: allowNavigation holds the wildcard "${entry}"; only the service host may be listed`)
       // A local sync made for some deployment is judged only against a host that is given.
       else if (entry.toLowerCase() !== host && (host || input.release || where === 'capacitor.config.ts')) {
-        problems.push(`${where}: allowNavigation holds "${entry}", which is not the service host (${host ?? 'VITE_SERVICE_HOST unset or not https'})` +
+        problems.push(`${where}: allowNavigation holds "${entry}", which is not the service host (${host ?? 'none: VITE_SERVICE_HOST is unset or refused'})` +
           (where.endsWith('.json') ? '; run npm run native:sync with the release values' : ''))
       }
     }
@@ -274,6 +301,85 @@ function checkReleaseDebugging(input: NativeCheckInput): string[] {
   return problems
 }
 
+/** The lowest Gradle each Android Gradle Plugin minor runs on (from its release notes). */
+const GRADLE_FOR_AGP: Readonly<Record<string, string>> = {
+  '8.7': '8.9', '8.8': '8.10.2', '8.9': '8.11.1', '8.10': '8.11.1', '8.11': '8.13', '8.12': '8.13', '8.13': '8.13',
+}
+
+const AGP_CLASSPATH = /com\.android\.tools\.build:gradle:([\d.]+)/
+
+const versionParts = (version: string) => version.split('.').map(Number)
+function compareVersions(a: string, b: string): number {
+  const [x, y] = [versionParts(a), versionParts(b)]
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d) return Math.sign(d)
+  }
+  return 0
+}
+
+/** Every subproject the settings include, with its folder relative to android/. */
+function gradleSubprojects(root: string): Array<{ name: string; dir: string }> {
+  const settings = NativeFiles.gradleSettings.map((file) => readIf(root, file) ?? '').join('\n')
+  return [...settings.matchAll(/project\('([^']+)'\)\.projectDir\s*=\s*new File\('([^']+)'\)/g)]
+    .map((m) => ({ name: m[1] ?? '', dir: (m[2] ?? '').replace(/\/$/, '') }))
+}
+
+// Gradle loads the plugin once, from the root build script; each plugin still
+// declares the version it was built against and needs at least that one.
+function checkAndroidGradlePlugin(input: NativeCheckInput): string[] {
+  const rootVersion = AGP_CLASSPATH.exec(readIf(input.root, NativeFiles.rootGradle) ?? '')?.[1]
+  if (!rootVersion) return [`${NativeFiles.rootGradle}: no com.android.tools.build:gradle classpath found`]
+  const problems: string[] = []
+  for (const { name, dir } of gradleSubprojects(input.root)) {
+    const file = join('android', dir, 'build.gradle')
+    const text = readIf(input.root, file)
+    if (text === null) {
+      // cap sync writes the Cordova plugin project; before a sync it is not there yet.
+      if (!name.includes('cordova')) problems.push(`${name}: ${file} is missing; run npm ci`)
+      continue
+    }
+    const wanted = AGP_CLASSPATH.exec(text)?.[1]
+    if (!wanted) continue
+    if (compareVersions(rootVersion, wanted) < 0 || versionParts(rootVersion)[0] !== versionParts(wanted)[0]) {
+      problems.push(`${name} declares the Android Gradle Plugin ${wanted}, but ${NativeFiles.rootGradle} loads ${rootVersion}; use one version of major ${versionParts(wanted)[0]} at least ${wanted}`)
+    }
+  }
+  const minor = versionParts(rootVersion).slice(0, 2).join('.')
+  const needed = GRADLE_FOR_AGP[minor]
+  const wrapper = /distributionUrl=.*\/gradle-([\d.]+)-(?:all|bin)\.zip/.exec(readIf(input.root, NativeFiles.gradleWrapper) ?? '')?.[1]
+  if (!needed) problems.push(`the Android Gradle Plugin ${rootVersion} is not in the table of Gradle versions; add the Gradle it needs`)
+  else if (!wrapper) problems.push(`${NativeFiles.gradleWrapper}: no Gradle distributionUrl found`)
+  else if (compareVersions(wrapper, needed) < 0) {
+    problems.push(`${NativeFiles.gradleWrapper}: Gradle ${wrapper} is too old for the Android Gradle Plugin ${rootVersion}, which needs ${needed} or later`)
+  }
+  return problems
+}
+
+/** The id of the App target in the Xcode project. */
+function appTargetId(project: string): string | null {
+  return /\n\t\t(\w{24}) \/\* App \*\/ = \{\s*isa = PBXNativeTarget;/.exec(project)?.[1] ?? null
+}
+
+function checkXcodeScheme(input: NativeCheckInput): string[] {
+  const scheme = readIf(input.root, NativeFiles.xcodeScheme)
+  if (scheme === null) return [`${NativeFiles.xcodeScheme} is missing: xcodebuild -scheme App finds no shared scheme on a clean checkout`]
+  const target = appTargetId(readIf(input.root, NativeFiles.xcodeProject) ?? '')
+  if (!target) return [`${NativeFiles.xcodeProject}: no native target named App found`]
+  const references = [...scheme.matchAll(/<BuildableReference\b([^>]*)>/g)].map((m) => attributes(m[1] ?? ''))
+  const problems: string[] = []
+  if (!/<BuildActionEntry\b[^>]*buildForArchiving\s*=\s*"YES"[^>]*>\s*<BuildableReference/.test(scheme)) {
+    problems.push(`${NativeFiles.xcodeScheme}: the build action does not build a target for archiving`)
+  }
+  references.forEach((reference, index) => {
+    const wrong = ([['BlueprintIdentifier', target], ['BlueprintName', 'App'], ['BuildableName', 'App.app'], ['ReferencedContainer', 'container:App.xcodeproj']] as const)
+      .filter(([key, value]) => reference.get(key) !== value)
+      .map(([key, value]) => `${key} is "${reference.get(key) ?? ''}", not "${value}"`)
+    if (wrong.length) problems.push(`${NativeFiles.xcodeScheme}: reference ${index + 1} is not the App target: ${wrong.join(', ')}`)
+  })
+  return problems
+}
+
 export const NativeRules: ReadonlyArray<{ rule: string; run: (input: NativeCheckInput) => string[] }> = [
   { rule: 'versions agree', run: checkVersions },
   { rule: 'service host (release)', run: checkServiceHost },
@@ -282,6 +388,8 @@ export const NativeRules: ReadonlyArray<{ rule: string; run: (input: NativeCheck
   { rule: 'no backups', run: checkBackups },
   { rule: 'permission texts', run: checkPermissionTexts },
   { rule: 'no debugging in release', run: checkReleaseDebugging },
+  { rule: 'Android Gradle Plugin', run: checkAndroidGradlePlugin },
+  { rule: 'iOS shared scheme', run: checkXcodeScheme },
 ]
 
 export function checkNative(input: NativeCheckInput): RuleOutcome[] {

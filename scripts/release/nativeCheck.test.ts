@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { mkdirSync } from 'node:fs'
+import { mkdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
@@ -54,6 +54,27 @@ describe('native:check', () => {
     expect(only(outcome, 'service host (release)')).toEqual([expect.stringMatching(message)])
     // A local build needs no host.
     expect((await run({ env: { VITE_SERVICE_HOST: host } }))['service host (release)']).toEqual([])
+  })
+
+  it.each([
+    ['https://api.example.com/prod-api', /has a path \(\/prod-api\): give the host only, as https:\/\/api\.example\.com/],
+    ['https://localhost', /is localhost: .*web view's own origin/],
+    ['https://LocalHost.:8443', /is localhost/],
+    ['https://127.0.0.1', /is a loopback address/],
+    ['https://127.1', /is a loopback address/],
+    ['https://[::1]', /is a loopback address/],
+    ['https://[::ffff:127.0.0.1]', /is a loopback address/],
+    ['https://203.0.113.7', /is a bare IP address/],
+    ['https://[2001:db8::1]', /is a bare IP address/],
+  ])('refuses a release with VITE_SERVICE_HOST %s, saying why', async (host, message) => {
+    const outcome = await run({ release: true, env: { VITE_SERVICE_HOST: host }, config: await evaluatedConfig(host) })
+    expect(outcome['service host (release)']).toEqual([expect.stringMatching(message)])
+  })
+
+  it('takes a host with a trailing slash as the host alone', async () => {
+    const host = `${HOST}/`
+    const outcome = await run({ release: true, env: { VITE_SERVICE_HOST: host }, config: await evaluatedConfig(host) })
+    expect(Object.values(outcome).flat()).toEqual([])
   })
 
   it.each([
@@ -117,9 +138,30 @@ describe('native:check', () => {
       'versions agree', /version names disagree: .*android\/app\/build\.gradle versionName\/versionCode = 7\.7\.7/],
     ['an iOS build number of its own', (r) => r.edit(NativeFiles.xcodeProject, /CURRENT_PROJECT_VERSION = \d+;/, 'CURRENT_PROJECT_VERSION = 99;'),
       'versions agree', /build numbers disagree: .*iOS Debug MARKETING_VERSION\/CURRENT_PROJECT_VERSION = 99/],
+    ['a Gradle wrapper too old for the plugin', (r) => r.edit(NativeFiles.gradleWrapper, /gradle-[\d.]+-all\.zip/, 'gradle-8.11.1-all.zip'),
+      'Android Gradle Plugin', /Gradle 8\.11\.1 is too old for the Android Gradle Plugin 8\.13\.0, which needs 8\.13 or later/],
+    ['a plugin folder that is not there', (r) => r.edit('android/capacitor.settings.gradle', '@capacitor/app/android', '@capacitor/absent/android'),
+      'Android Gradle Plugin', /:capacitor-app: node_modules\/@capacitor\/absent\/android\/build\.gradle is missing; run npm ci/],
+    ['no shared scheme', (r) => rmSync(join(r.root, NativeFiles.xcodeScheme)),
+      'iOS shared scheme', /App\.xcscheme is missing: xcodebuild -scheme App finds no shared scheme/],
+    ['a scheme that builds another target', (r) => r.edit(NativeFiles.xcodeScheme, 'BlueprintIdentifier = "504EC3031FED79650016851F"', 'BlueprintIdentifier = "0123456789ABCDEF01234567"'),
+      'iOS shared scheme', /reference 1 is not the App target: BlueprintIdentifier is "0123456789ABCDEF01234567", not "504EC3031FED79650016851F"/],
+    ['a scheme that archives nothing', (r) => r.edit(NativeFiles.xcodeScheme, 'buildForArchiving = "YES"', 'buildForArchiving = "NO"'),
+      'iOS shared scheme', /the build action does not build a target for archiving/],
   ])('fails on %s', async (_case, change, rule, message) => {
     change(repo)
     expect(only(await run(), rule)).toEqual([expect.stringMatching(message)])
+  })
+
+  it('fails when the root loads an older Android Gradle Plugin than a plugin declares, naming each such plugin', async () => {
+    repo.edit(NativeFiles.rootGradle, /com\.android\.tools\.build:gradle:[\d.]+/, 'com.android.tools.build:gradle:8.7.2')
+    expect(only(await run(), 'Android Gradle Plugin')).toEqual([
+      expect.stringMatching(/^:aparajita-capacitor-biometric-auth declares the Android Gradle Plugin 8\.13\.0, but android\/build\.gradle loads 8\.7\.2/),
+      expect.stringMatching(/^:aparajita-capacitor-secure-storage declares the Android Gradle Plugin 8\.13\.0/),
+    ])
+    // A newer major is no answer either: the plugins are built for major 8.
+    repo.edit(NativeFiles.rootGradle, 'gradle:8.7.2', 'gradle:9.0.0')
+    expect((await run())['Android Gradle Plugin']).toContainEqual(expect.stringMatching(/:capacitor-app declares .* 8\.7\.2, but .* loads 9\.0\.0; use one version of major 8/))
   })
 
   it.each<[string, CapacitorConfig, RegExp]>([
@@ -153,7 +195,7 @@ describe('native:check from the command line', () => {
   it('passes without release values and fails a release without an https host, saying why', () => {
     const local = cli([])
     expect(local.status).toBe(0)
-    expect(local.stdout).toMatch(/native:check: 7 passed, 0 failed/)
+    expect(local.stdout).toMatch(/native:check: 9 passed, 0 failed/)
 
     const unset = cli(['--release'])
     expect(unset.status).toBe(1)

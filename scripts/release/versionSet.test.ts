@@ -1,4 +1,6 @@
 // @vitest-environment node
+import { rmSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { REPO_ROOT, copyRepository, type Fixture } from './fixture'
 import { setVersion } from './version-set'
@@ -89,6 +91,16 @@ describe('version:set', () => {
     // One step above it mends the disagreement.
     expect(setVersion(repo.root, ['50.0.1']).code).toBe(0)
     expect(disagreements(readVersionCopies(repo.root))).toEqual([])
+  })
+
+  it.each([VersionFiles.gradle, VersionFiles.xcodeProject, VersionFiles.packageLock])('names %s when it is missing, and writes nothing', (file) => {
+    rmSync(join(repo.root, file))
+    const others = Object.values(VersionFiles).filter((f) => f !== file)
+    const before = others.map((f) => repo.read(f))
+    const outcome = setVersion(repo.root, ['99.0.0'])
+    expect(outcome.code).toBe(1)
+    expect(outcome.lines).toEqual([expect.stringMatching(new RegExp(`^version:set: ${file.replace(/\./g, '\\.')} is missing`))])
+    expect(others.map((f) => repo.read(f))).toEqual(before)
   })
 
   it('refuses to run when a copy cannot be found, and writes nothing', () => {

@@ -1,6 +1,6 @@
 // Every copy of the app's version: where it lives, how to read it and how to
 // rewrite it in place without touching the rest of the file.
-import { readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 export const VersionFiles = Object.freeze({
@@ -14,6 +14,8 @@ export const VersionFiles = Object.freeze({
 /** One place that holds a version name and, where the platform has one, a build number. */
 export interface VersionCopy {
   place: string
+  /** Set when the file that holds this copy does not exist. */
+  missing?: string
   name: string | null
   /** undefined: this place has no build number; null: it should, but none was found. */
   code?: number | null
@@ -35,6 +37,12 @@ const XCODE_CODE = /(\bCURRENT_PROJECT_VERSION = )([^;]*)(;)/
 const XCODE_CONFIGURATIONS = ['Debug', 'Release'] as const
 
 const read = (root: string, file: string) => readFileSync(join(root, file), 'utf8')
+/** The file's text, or '' when it is missing, which `missing` then records. */
+const readOrNote = (root: string, file: string, missing: Set<string>) => {
+  if (existsSync(join(root, file))) return read(root, file)
+  missing.add(file)
+  return ''
+}
 const asCode = (text: string | undefined): number | null => (text && /^\d+$/.test(text.trim()) ? Number(text) : null)
 
 function xcodeTargetConfigurations(project: string): Array<{ name: string; block: string }> {
@@ -45,32 +53,36 @@ function xcodeTargetConfigurations(project: string): Array<{ name: string; block
 
 export function readVersionCopies(root: string): VersionCopy[] {
   const copies: VersionCopy[] = []
-  const pkg = JSON.parse(read(root, VersionFiles.packageJson)) as { version?: string }
-  copies.push({ place: 'package.json version', name: pkg.version ?? null })
+  const missing = new Set<string>()
+  const text = (file: string) => readOrNote(root, file, missing)
+  const add = (file: string, copy: VersionCopy) => copies.push(missing.has(file) ? { ...copy, missing: file } : copy)
 
-  const lock = JSON.parse(read(root, VersionFiles.packageLock)) as { version?: string; packages?: Record<string, { version?: string }> }
-  copies.push({ place: 'package-lock.json version', name: lock.version ?? null })
-  copies.push({ place: 'package-lock.json packages[""].version', name: lock.packages?.['']?.version ?? null })
+  const pkg = JSON.parse(text(VersionFiles.packageJson) || '{}') as { version?: string }
+  add(VersionFiles.packageJson, { place: 'package.json version', name: pkg.version ?? null })
 
-  const facts = read(root, VersionFiles.appConfig)
-  copies.push({
+  const lock = JSON.parse(text(VersionFiles.packageLock) || '{}') as { version?: string; packages?: Record<string, { version?: string }> }
+  add(VersionFiles.packageLock, { place: 'package-lock.json version', name: lock.version ?? null })
+  add(VersionFiles.packageLock, { place: 'package-lock.json packages[""].version', name: lock.packages?.['']?.version ?? null })
+
+  const facts = text(VersionFiles.appConfig)
+  add(VersionFiles.appConfig, {
     place: `${VersionFiles.appConfig} versionName/versionCode`,
     name: APP_FACTS_NAME.exec(facts)?.[2] ?? null,
     code: asCode(APP_FACTS_CODE.exec(facts)?.[2]),
   })
 
-  const gradle = read(root, VersionFiles.gradle)
-  copies.push({
+  const gradle = text(VersionFiles.gradle)
+  add(VersionFiles.gradle, {
     place: `${VersionFiles.gradle} versionName/versionCode`,
     name: GRADLE_NAME.exec(gradle)?.[2] ?? null,
     code: asCode(GRADLE_CODE.exec(gradle)?.[2]),
   })
 
-  const configurations = xcodeTargetConfigurations(read(root, VersionFiles.xcodeProject))
+  const configurations = xcodeTargetConfigurations(text(VersionFiles.xcodeProject))
   for (const wanted of XCODE_CONFIGURATIONS) {
     const found = configurations.filter((c) => c.name === wanted)
     const block = found.length === 1 ? (found[0]?.block ?? '') : ''
-    copies.push({
+    add(VersionFiles.xcodeProject, {
       place: `iOS ${wanted} MARKETING_VERSION/CURRENT_PROJECT_VERSION`,
       name: XCODE_NAME.exec(block)?.[2]?.trim() ?? null,
       code: asCode(XCODE_CODE.exec(block)?.[2]),
@@ -82,7 +94,9 @@ export function readVersionCopies(root: string): VersionCopy[] {
 /** Problems that stop the copies from being read or rewritten safely. */
 export function unreadableCopies(copies: VersionCopy[]): string[] {
   const problems: string[] = []
-  for (const copy of copies) {
+  const missing = new Set(copies.map((c) => c.missing).filter((file) => file !== undefined))
+  for (const file of missing) problems.push(`${file} is missing: it holds a copy of the version (${copies.filter((c) => c.missing === file).map((c) => c.place).join('; ')})`)
+  for (const copy of copies.filter((c) => !c.missing)) {
     if (copy.name === null) problems.push(`${copy.place}: no version name found`)
     if (copy.code === null) problems.push(`${copy.place}: no numeric build number found`)
   }
