@@ -60,3 +60,63 @@ flow('layout: at 320 px the consent circle, its words and both links each take t
   await thumbTap(page, login.getByText('隐私协议', { exact: true }))
   await expectVisible(topPage(page).locator('.agreements'))
 })
+
+/** Nothing inside the scope reaches past the right edge of the screen. */
+async function expectInsideScreen(page: Page, scope: Locator, label: string): Promise<void> {
+  const width = page.viewportSize()!.width
+  const past = await scope.evaluate((root, w) => {
+    const out = [root, ...root.querySelectorAll('*')].filter((el) => el.getBoundingClientRect().right > w + 0.5)
+    return out.map((el) => el.className || el.tagName)
+  }, width)
+  if (past.length) throw new Error(`${label}: ${JSON.stringify(past)} run past the right edge (${width} px)`)
+}
+
+async function renameDemo({ page, baseUrl }: FlowContext, name: string): Promise<void> {
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  const answer = await page.request.post(`${baseUrl}/prod-api/api/crs_phoneuser/UpdatePhoneUserInfo`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { PU_UserName: name },
+  })
+  if (!((await answer.json()) as { Status?: boolean }).Status) throw new Error(`renaming to ${name} refused`)
+}
+
+flow('layout: a 20-character nickname stays inside the me header, its badge beside it', async (ctx) => {
+  const { page, visible } = ctx
+  await ctx.signInAsDemo()
+  for (const [width, name] of [[NARROW.width, 'WWWWWWWWWWWWWWWWWWWW'], [NARROW.width, '推广达人推广达人推广达人推广达人推广达人'], [0, 'WWWWWWWWWWWWWWWWWWWW']] as const) {
+    if (width) await page.setViewportSize(NARROW)
+    else await page.setViewportSize(ctx.profile === 'android' ? { width: 412, height: 915 } : { width: 390, height: 844 })
+    await renameDemo(ctx, name)
+    await page.reload()
+    await visible('我的').click()
+    const header = topPage(page).locator('.me__header')
+    await expectVisible(header.locator('.me__badge'))
+    await expectInsideScreen(page, header, `header with "${name}"`)
+    const badge = await box(header.locator('.me__badge'), 'badge')
+    if (badge.width < 17) throw new Error(`the badge is squeezed to ${badge.width} px`)
+    await ctx.shot(`layout-me-header-${width}-${name.slice(0, 1)}`)
+  }
+})
+
+flow('layout: in 提现记录 a long Alipay name wraps and the status tag keeps one line', async (ctx) => {
+  const { page, visible } = ctx
+  await ctx.signInAsDemo()
+  await page.setViewportSize(NARROW)
+  const longName = '阿卜杜热合曼·买买提艾力·司马义江·吐尔逊'
+  await answerApi(page, '/api/crs_reflect/GetWithdrawalRecord', 200, {
+    Status: true, Code: 200, Message: '查询成功',
+    Data: { TotalCount: 1, Items: [{ Ref_AccountName: longName, Ref_Status: '待完成', CreateDate: '2026-12-20T10:00:00', Ref_Amo: 100 }] },
+  })
+  await visible('资产').click()
+  await topPage(page).getByText('提现记录', { exact: true }).click()
+  const record = topPage(page).locator('.record').first()
+  await expectVisible(record.getByText('待完成', { exact: true }))
+  const lines = await record.locator('.record__tag').evaluate((tag) => {
+    const range = document.createRange()
+    range.selectNodeContents(tag)
+    return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size
+  })
+  if (lines !== 1) throw new Error(`the status tag takes ${lines} lines`)
+  await expectInsideScreen(page, record, 'record')
+  await ctx.shot('layout-withdrawal-record-320')
+})
