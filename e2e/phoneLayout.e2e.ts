@@ -39,6 +39,17 @@ const box = async (target: Locator, label: string) => {
   return b
 }
 
+/** Where the target rests once it has stopped moving (a sheet sliding up). */
+async function settledBox(target: Locator, label: string) {
+  let last = await box(target, label)
+  for (;;) {
+    await target.page().evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))
+    const now = await box(target, label)
+    if (now.y === last.y && now.height === last.height) return now
+    last = now
+  }
+}
+
 flow('layout: at 320 px the consent circle, its words and both links each take their own tap', async (ctx) => {
   const { page } = ctx
   await page.setViewportSize(NARROW)
@@ -120,3 +131,43 @@ flow('layout: in 提现记录 a long Alipay name wraps and the status tag keeps 
   await expectInsideScreen(page, record, 'record')
   await ctx.shot('layout-withdrawal-record-320')
 })
+
+flow('layout: behind a notch the photo preview counter and its named close button sit below the status bar', async (ctx) => {
+  const { page, visible } = ctx
+  await emulateNotch(page)
+  await ctx.signInAsDemo()
+  await visible('我的').click()
+  await visible('联系我们').click()
+  await visible('机构执业许可证').click()
+  const preview = page.locator('.van-image-preview').filter({ visible: true })
+  await expectVisible(preview.getByText('1 / 1', { exact: true }))
+  const close = preview.getByRole('button', { name: '关闭预览' })
+  await expectVisible(close)
+  for (const [target, label] of [[preview.locator('.van-image-preview__index'), 'counter'], [close, 'close button']] as const) {
+    const b = await box(target, label)
+    if (b.y < NOTCH.top) throw new Error(`the ${label} starts at ${b.y} px, under the ${NOTCH.top} px status bar`)
+  }
+  await ctx.shot('layout-preview-notch')
+  await thumbTap(page, close)
+  await preview.waitFor({ state: 'hidden' })
+})
+
+flow(
+  'layout: behind a notch the blacklist type picker keeps clear of the home indicator',
+  async (ctx) => {
+    const { page, visible } = ctx
+    await emulateNotch(page)
+    await ctx.signInAsDemo()
+    await visible('黑名单上传').click()
+    await topPage(page).locator('input[name="crb_Type"]').click()
+    const picker = page.locator('.van-picker').filter({ visible: true })
+    await expectVisible(picker)
+    const b = await settledBox(picker, 'type picker')
+    const height = page.viewportSize()!.height
+    if (b.y + b.height > height - NOTCH.bottom + 0.5) {
+      throw new Error(`the picker ends at ${b.y + b.height} px, inside the ${NOTCH.bottom} px home indicator of a ${height} px screen`)
+    }
+    await ctx.shot('layout-type-picker-notch')
+  },
+  { env: { REVIEW_MODE: '1' } },
+)

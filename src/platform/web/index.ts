@@ -1,4 +1,5 @@
 // Platform services of a plain browser: development, demos and the browser tests.
+import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
@@ -234,10 +235,15 @@ export function createWebPlatform(): PlatformServices {
         let release = () => {}
         const preview = m.showImagePreview({
           images: urls, startPosition: current, closeable: true, closeOnPopstate: false,
+          className: 'tv-image-preview',
           onClose: () => release(),
         })
         // Above every page, as a dialog is: the system back closes it first.
         release = registerOverlay(() => preview?.close())
+        // The kit draws its close icon without a name a screen reader could say.
+        void nextTick(() => {
+          for (const icon of document.querySelectorAll('.tv-image-preview .van-image-preview__close-icon')) icon.setAttribute('aria-label', '关闭预览')
+        })
       })
     },
     async shareToApp(request) {
