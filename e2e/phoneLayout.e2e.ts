@@ -171,3 +171,23 @@ flow(
   },
   { env: { REVIEW_MODE: '1' } },
 )
+
+flow('layout: turned sideways the login back button stays clear of the form', async (ctx) => {
+  const { page } = ctx
+  const { width, height } = page.viewportSize()!
+  await page.setViewportSize({ width: height, height: width })
+  await openLoginScreen(ctx)
+  const login = topPage(page)
+  // The short screen scrolls: bring the password field up to the top, where the thumb types.
+  await login.locator('input[name="password"]').evaluate((el) => el.scrollIntoView({ block: 'start' }))
+  const back = await box(login.locator('.su-nav__back'), 'back button')
+  await ctx.shot('layout-login-landscape')
+  for (const [selector, label] of [['.van-field', 'account field'], ['.van-field >> nth=1', 'password field']] as const) {
+    const b = await box(login.locator(selector).first(), label)
+    const overlaps = back.x < b.x + b.width && b.x < back.x + back.width && back.y < b.y + b.height && b.y < back.y + back.height
+    if (overlaps) throw new Error(`the back button ${JSON.stringify(back)} lies over the ${label} ${JSON.stringify(b)}`)
+  }
+  // Scrolled back up, it still takes its tap.
+  await login.locator('.su-nav__back').scrollIntoViewIfNeeded()
+  await expectOwnTap(login.locator('.su-nav__back'), 'back button')
+})
