@@ -191,3 +191,48 @@ flow('layout: turned sideways the login back button stays clear of the form', as
   await login.locator('.su-nav__back').scrollIntoViewIfNeeded()
   await expectOwnTap(login.locator('.su-nav__back'), 'back button')
 })
+
+/** How many lines each piece of the text takes inside the element. */
+const linesOf = (target: Locator, pieces: string[]): Promise<number[]> =>
+  target.evaluate((el, parts) => {
+    const node = [...el.querySelectorAll('*'), el].flatMap((e) => [...e.childNodes]).find((n) => n.nodeType === 3 && parts.every((p) => n.textContent!.includes(p)))
+    if (!node) return parts.map(() => -1)
+    return parts.map((part) => {
+      const range = document.createRange()
+      const start = node.textContent!.indexOf(part)
+      range.setStart(node, start)
+      range.setEnd(node, start + part.length)
+      return new Set([...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top))).size
+    })
+  }, pieces)
+
+flow('layout: a refusal toast never breaks the date and time it names', async (ctx) => {
+  const { page, visible, baseUrl } = ctx
+  await ctx.signInAsDemo()
+  // Replacing the bound account holds withdrawals; the refusal names the hour they open again.
+  const token = await page.evaluate(() => localStorage.getItem('token'))
+  await page.request.post(`${baseUrl}/prod-api/api/crs_phoneuser/BindAlipay`, {
+    headers: { Authorization: `Bearer ${token}` },
+    data: { AlipayName: '陈晓明', AlipayAccount: 'chenxm@example.com' },
+  })
+  for (const width of [NARROW.width, 360, 390, 412]) {
+    await page.setViewportSize({ width, height: 700 })
+    await page.goto(`${baseUrl}/`)
+    await visible('我的').click()
+    await topPage(page).getByRole('button', { name: '提 现', exact: true }).click()
+    await expectVisible(visible('提现到支付宝'))
+    const form = topPage(page)
+    await form.getByPlaceholder('请输入提现金额').fill('12.5')
+    await form.getByRole('button', { name: '确认提现', exact: true }).click()
+    await page.locator('.van-dialog').filter({ visible: true }).locator('.van-dialog__confirm').click()
+    const toast = page.locator('.van-toast').filter({ visible: true, hasText: '后再试' })
+    await expectVisible(toast)
+    // Invisible joiners may sit between the digits and the marks.
+    const stamp = /(\d{2}\u2060?-\u2060?\d{2}) (\d{2}\u2060?:\u2060?\d{2})/.exec(await toast.innerText())
+    if (!stamp) throw new Error(`the toast names no date: ${await toast.innerText()}`)
+    const lines = await linesOf(toast, [stamp[1]!, stamp[2]!])
+    if (lines.some((n) => n !== 1)) throw new Error(`at ${width} px "${stamp[0]}" is broken over ${JSON.stringify(lines)} lines`)
+    await ctx.shot(`layout-toast-${width}`)
+    await toast.waitFor({ state: 'hidden' })
+  }
+})

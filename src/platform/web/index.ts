@@ -9,6 +9,7 @@ import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
 import { announce } from '../a11y/announcer'
 import { afterPaint } from '@/util/afterPaint'
+import { unbrokenNumbers } from '@/util/unbrokenNumbers'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -154,9 +155,11 @@ export function createWebPlatform(): PlatformServices {
       // One place for toast and busy: this toast takes the busy indicator's place.
       busyShowing = false
       showToast({
-        message: options.message,
+        message: unbrokenNumbers(options.message),
         type: TOAST_TYPE[options.icon ?? 'none'],
         position: options.position ?? 'middle',
+        // Lines break between words, never inside a date or a number ("12-26" stays whole).
+        wordBreak: 'break-word',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
       announce(options.message, options.icon === 'error' ? 'assertive' : 'polite')
