@@ -10,18 +10,22 @@ const field = (page: Page, name: string): Locator => shown(page, `input[name="${
 const message = (page: Page, text: string): Locator =>
   page.locator('.van-field__error-message').filter({ visible: true, hasText: text }).first()
 
-/** Taps 21 px off the control's middle in each direction land on the control: a hit area of about 44 px or more. */
-async function expectHitArea(target: Locator, label: string): Promise<void> {
-  const misses = await target.evaluate((el) => {
+/**
+ * Taps 21 px off the control's middle in each direction land on the control: a hit area of about
+ * 44 px or more. A tap on a neighbour that does the same (`sameAs`, a selector) counts as a hit:
+ * a grown area never covers another control.
+ */
+async function expectHitArea(target: Locator, label: string, sameAs = ''): Promise<void> {
+  const misses = await target.evaluate((el, same) => {
     const r = el.getBoundingClientRect()
     const cx = r.left + r.width / 2
     const cy = r.top + r.height / 2
     const offsets: [number, number][] = [[-21, 0], [21, 0], [0, -21], [0, 21]]
     return offsets.filter(([dx, dy]) => {
       const hit = document.elementFromPoint(cx + dx, cy + dy)
-      return !hit || !el.contains(hit)
+      return !hit || !(el.contains(hit) || (same !== '' && hit.closest(same) !== null))
     })
-  })
+  }, sameAs)
   if (misses.length) throw new Error(`${label}: taps at ${JSON.stringify(misses)} from its middle miss it`)
 }
 
@@ -113,7 +117,8 @@ flow('forms: the small controls of the login screen, the asset center and the pr
   const { page, visible, signInAsDemo } = ctx
   await openLoginScreen(ctx)
   const login = topPage(page)
-  await expectHitArea(login.locator('.consent .van-checkbox'), 'consent box')
+  // The words beside the box tick it too.
+  await expectHitArea(login.locator('.consent .van-checkbox'), 'consent box', '.consent__text')
   for (const text of ['用户服务协议', '隐私协议', '注册用户']) await expectHitArea(login.getByText(text, { exact: true }), text)
   await expectHitArea(login.locator('.su-nav__back'), 'login back button')
 

@@ -8,7 +8,7 @@ import { handleBackKey, pageStack, pushPage, relaunchAt } from './navigator'
 import { trackVantOverlays } from './vantOverlays'
 
 // Which overlays of the page below are open; each one as the app's pages draw them.
-const open = reactive({ picker: false, sheet: false, calendar: false, share: false, modal: false })
+const open = reactive({ picker: false, sheet: false, calendar: false, share: false, modal: false, inner: false })
 
 const OverlayPage = defineComponent({
   setup: () => () => h('div', [
@@ -16,7 +16,12 @@ const OverlayPage = defineComponent({
     h(ActionSheet, { show: open.sheet, 'onUpdate:show': (v: boolean) => (open.sheet = v), actions: [{ name: '拍 摄' }] }),
     h(Calendar, { show: open.calendar, 'onUpdate:show': (v: boolean) => (open.calendar = v), type: 'range' }),
     // The share sheet closes itself on a tap beside it.
-    h(Popup, { show: open.share, closeOnClickOverlay: false, onClickOverlay: () => (open.share = false) }, () => 'share'),
+    // The share sheet closes itself on a tap beside it; the poster inside it always shows and
+    // closes by being unmounted.
+    h(Popup, { show: open.share, closeOnClickOverlay: false, onClickOverlay: () => (open.share = false) }, () => [
+      'share',
+      open.inner ? h(Popup, { show: true, closeOnClickOverlay: false, onClickOverlay: () => (open.inner = false) }, () => 'poster') : null,
+    ]),
     // Only its own buttons close this one.
     h(Popup, { show: open.modal, closeOnClickOverlay: false }, () => 'modal'),
   ]),
@@ -30,7 +35,7 @@ vi.mock('@/pages/registry', () => ({
 }))
 
 async function openOverlayPage() {
-  Object.assign(open, { picker: false, sheet: false, calendar: false, share: false, modal: false })
+  Object.assign(open, { picker: false, sheet: false, calendar: false, share: false, modal: false, inner: false })
   relaunchAt('/pages/main/home/home')
   const wrapper = mount(App, { attachTo: document.body })
   pushPage('/pages/main/me/about')
@@ -67,6 +72,21 @@ describe('the system back over Vant overlays', () => {
     await back()
     expect(open.picker).toBe(false)
     expect(pageStack).toHaveLength(2)
+  })
+
+  it('a popup unmounted by its own dismissal leaves no entry behind: the next backs close the sheet, then the page', async () => {
+    await openOverlayPage()
+    open.share = true
+    await flush()
+    open.inner = true
+    await flush()
+    await back()
+    expect(open).toMatchObject({ inner: false, share: true })
+    await back()
+    expect(open.share).toBe(false)
+    expect(pageStack).toHaveLength(2)
+    await back()
+    expect(pageStack).toHaveLength(1)
   })
 
   it('a popup that nothing closes stays open and is asked again, the page stays', async () => {

@@ -19,9 +19,11 @@ function trackPopup(props: { show?: boolean }, emit: SetupContext['emit']): void
   if (!instance || !trackedApps.has(instance.appContext.app)) return
   const pageId = inject(PAGE_CONTEXT, null)?.id ?? null
   let release: (() => void) | null = null
+  // A popup whose owner unmounts it on the dismissal keeps its last `show`: it must not register again.
+  let gone = false
 
   const track = (show: boolean): void => {
-    if (show && !release) release = registerOverlay(dismiss, pageId)
+    if (show && !release && !gone) release = registerOverlay(dismiss, pageId)
     if (!show && release) {
       release()
       release = null
@@ -39,7 +41,10 @@ function trackPopup(props: { show?: boolean }, emit: SetupContext['emit']): void
   }
 
   watch(() => props.show === true, track, { immediate: true })
-  onBeforeUnmount(() => track(false))
+  onBeforeUnmount(() => {
+    gone = true
+    track(false)
+  })
 }
 
 const trackedApps = new WeakSet<App>()

@@ -1,4 +1,5 @@
 // Platform services of a plain browser: development, demos and the browser tests.
+import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
@@ -8,6 +9,7 @@ import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
 import { announce } from '../a11y/announcer'
 import { afterPaint } from '@/util/afterPaint'
+import { unbrokenNumbers } from '@/util/unbrokenNumbers'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
@@ -153,9 +155,11 @@ export function createWebPlatform(): PlatformServices {
       // One place for toast and busy: this toast takes the busy indicator's place.
       busyShowing = false
       showToast({
-        message: options.message,
+        message: unbrokenNumbers(options.message),
         type: TOAST_TYPE[options.icon ?? 'none'],
         position: options.position ?? 'middle',
+        // Lines break between words, never inside a date or a number ("12-26" stays whole).
+        wordBreak: 'break-word',
         ...(options.duration !== undefined ? { duration: options.duration } : {}),
       })
       announce(options.message, options.icon === 'error' ? 'assertive' : 'polite')
@@ -234,10 +238,15 @@ export function createWebPlatform(): PlatformServices {
         let release = () => {}
         const preview = m.showImagePreview({
           images: urls, startPosition: current, closeable: true, closeOnPopstate: false,
+          className: 'tv-image-preview',
           onClose: () => release(),
         })
         // Above every page, as a dialog is: the system back closes it first.
         release = registerOverlay(() => preview?.close())
+        // The kit draws its close icon without a name a screen reader could say.
+        void nextTick(() => {
+          for (const icon of document.querySelectorAll('.tv-image-preview .van-image-preview__close-icon')) icon.setAttribute('aria-label', '关闭预览')
+        })
       })
     },
     async shareToApp(request) {

@@ -6,6 +6,7 @@ import { useSessionStore } from '@/store/session'
 import { AppConfig } from '@/config/appConfig'
 import type { PhoneUser, PromotionPrice } from '@/api/types'
 import shareOpen from '@/components/shareOpen.vue'
+import { closeTopOverlay } from '@/platform/overlays'
 import warningCenter from './warningCenter.vue'
 
 const AGENT: PhoneUser = {
@@ -168,6 +169,17 @@ describe('promotion center', () => {
     await cards()[0]!.find('.edition__dim').trigger('click')
     expect(cards()[0]!.find('.fixed-open').exists()).toBe(false)
     expect(cards()[1]!.find('.fixed-open').exists()).toBe(true)
+  })
+
+  it('the system back closes an open tooltip and its dimming layer before it closes the page', async () => {
+    const { page, cards } = await open()
+    expect(closeTopOverlay(page.context.id)).toBe(false)
+    await cards()[0]!.find('[data-tip="income"]').trigger('click')
+    expect(closeTopOverlay(page.context.id)).toBe(true)
+    await flush()
+    expect(cards()[0]!.find('.fixed-open').exists()).toBe(false)
+    expect(cards()[0]!.find('.edition__dim').exists()).toBe(false)
+    expect(closeTopOverlay(page.context.id)).toBe(false)
   })
 
   it('"立即推广" shares the edition QR image and link; edition 4 opens the browser instead', async () => {

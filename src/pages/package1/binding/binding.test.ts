@@ -56,6 +56,12 @@ describe('binding page', () => {
     expect(navigations).toEqual([{ kind: 'pop', delta: 1 }])
   })
 
+  it('the account field asks for the email keyboard, with no capitals, corrections or spell check', async () => {
+    const { inputs } = await open()
+    const account = inputs[1]!
+    expect(account.attributes()).toMatchObject({ inputmode: 'email', autocapitalize: 'off', autocorrect: 'off', spellcheck: 'false' })
+  })
+
   it('a failing test sends nothing', async () => {
     const { fill, submit, sent, fake } = await open()
     await fill('张三', ' 13800138000')
