@@ -91,7 +91,7 @@ flow('sign-in: another account signing in gets home alone, and back reaches no p
 })
 
 async function registerPromoter(ctx: FlowContext, phone: string, password: string): Promise<void> {
-  const api = `${ctx.baseUrl}/prod-api/api/crs_phoneuser`
+  const api = `${ctx.apiUrl}/prod-api/api/crs_phoneuser`
   const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await ctx.backend.readSmsCode(phone)

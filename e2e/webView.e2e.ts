@@ -76,3 +76,28 @@ flow('web view: the app\'s back after a link inside the frame closes the viewer,
   await expectStack(page, ['pages/main/home/home'])
   await expectAddress(page, 'pages/main/home/home')
 })
+
+// Reads and writes its own storage, then tries the app's: what a scripted page of the real site does.
+const SCRIPTED_PAGE = `<!doctype html><meta charset="utf-8"><title>示例</title><body><script>
+var own, app = 'sealed', token = 'none';
+try { localStorage.setItem('site-key', 'kept'); own = localStorage.getItem('site-key'); token = String(localStorage.getItem('token')) } catch (e) { own = e.name }
+try { app = String(parent.localStorage.getItem('token')) } catch (e) { app = 'sealed' }
+document.body.setAttribute('data-own', own); document.body.setAttribute('data-app', app); document.body.setAttribute('data-token', token);
+</script></body>`
+
+flow('web view: a scripted site page reads its own storage in the frame, and the app\'s stays out of its reach', async (ctx) => {
+  const { page } = ctx
+  await exampleAnswers(page, SCRIPTED_PAGE)
+  const frame = await openExample(ctx)
+  await frame.waitForSelector('body[data-own]', { state: 'attached' })
+  const seen = await frame.evaluate(() => ({
+    own: document.body.dataset.own, app: document.body.dataset.app, token: document.body.dataset.token,
+  }))
+  if (seen.own !== 'kept') throw new Error(`the site page's own storage: ${seen.own}`)
+  if (seen.app !== 'sealed') throw new Error('the site page reads the app\'s storage')
+  if (seen.token !== 'null') throw new Error(`the site page's storage holds a token: ${seen.token}`)
+  // The app is on its own origin, the site on the API's.
+  if (new URL(frame.url()).origin === new URL(page.url()).origin) throw new Error('the site page shares the app\'s origin')
+  const appToken = await page.evaluate(() => localStorage.getItem('token'))
+  if (!appToken) throw new Error('the app lost its session')
+})
