@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { listenApart, type ServedApart } from './apart'
 import { SERVICE_HOST_META } from '../shared/serviceHost'
 import { API_PATHS } from '../shared/apiPaths'
@@ -44,7 +45,7 @@ describe('the app and its API on two origins', () => {
 
   it('the app\'s page names the API origin before its first script, under a policy that lets it reach that origin', async () => {
     for (const path of ['/', '/index.html']) {
-      const answer = await fromApp(path)
+      const answer = await served.appServer.inject({ method: 'GET', url: path, headers: { 'accept-encoding': 'identity' } })
       const html = answer.body
       const named = html.indexOf(`<meta name="${SERVICE_HOST_META}" content="${served.apiOrigin}" />`)
       expect(named).toBeGreaterThan(0)
@@ -55,6 +56,16 @@ describe('the app and its API on two origins', () => {
       expect(policy).toContain("frame-ancestors 'none'")
     }
     expect((await fromApp('/assets/start-Ab12Cd.js')).statusCode).toBe(200)
+  })
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['', undefined, (b: Buffer) => b],
+  ])('the page goes out compressed as asked (%s)', async (accepted, encoding, decode) => {
+    const answer = await served.appServer.inject({ method: 'GET', url: '/', headers: { 'accept-encoding': accepted } })
+    expect(answer.headers['content-encoding']).toBe(encoding)
+    expect(decode(answer.rawPayload).toString()).toContain(SERVICE_HOST_META)
   })
 
   it('the app\'s origin answers no API', async () => {

@@ -1,9 +1,10 @@
 // The built app at `/`: Brotli or gzip copies by Accept-Encoding, and cache rules by kind of file.
 // Served on the API's own origin, or on one of its own that its page names the API's origin to.
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, relative, resolve, sep } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import { serviceHostTag } from '../shared/serviceHost'
 import { registerAppOnlyHeaders } from './headers'
 
@@ -53,10 +54,18 @@ export async function buildAppServer(options: { staticDir: string; apiOrigin: ()
   const root = resolve(options.staticDir)
   const app = Fastify({ logger: false })
   registerAppOnlyHeaders(app, { staticDir: root, apiOrigin: options.apiOrigin })
-  let page = ''
-  const sendPage = async (_request: unknown, reply: FastifyReply) => {
-    page ||= pageNamingServiceHost(readFileSync(join(root, 'index.html'), 'utf8'), options.apiOrigin())
-    return reply.type('text/html; charset=utf-8').header('cache-control', PAGE_CACHE).send(page)
+  let page: { plain: Buffer; br: Buffer; gzip: Buffer } | undefined
+  const sendPage = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (!page) {
+      const plain = Buffer.from(pageNamingServiceHost(readFileSync(join(root, 'index.html'), 'utf8'), options.apiOrigin()))
+      page = { plain, br: brotliCompressSync(plain), gzip: gzipSync(plain, { level: 9 }) }
+    }
+    // Compressed like the build's own copies of the other files.
+    const accepted = String(request.headers['accept-encoding'] ?? '')
+    const encoding = /\bbr\b/.test(accepted) ? 'br' : /\bgzip\b/.test(accepted) ? 'gzip' : undefined
+    reply.type('text/html; charset=utf-8').header('cache-control', PAGE_CACHE).header('vary', 'Accept-Encoding')
+    if (encoding) reply.header('content-encoding', encoding)
+    return reply.send(encoding ? page[encoding] : page.plain)
   }
   app.get('/', sendPage)
   app.get('/index.html', sendPage)
