@@ -140,7 +140,7 @@ async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Re
 }
 
 async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
-  const api = `${ctx.baseUrl}/prod-api/api/crs_phoneuser`
+  const api = `${ctx.apiUrl}/prod-api/api/crs_phoneuser`
   const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await ctx.backend.readSmsCode(phone)
@@ -150,7 +150,7 @@ async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<voi
   })
   const answer = (await registered.json()) as { Status?: boolean; Message?: string }
   if (!answer.Status) throw new Error(`registration refused: ${answer.Message}`)
-  await signInAs(ctx.page, ctx.baseUrl, phone, password)
+  await signInAs(ctx.page, ctx, phone, password)
 }
 
 const activeText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')

@@ -131,7 +131,7 @@ flow('account: the consent links open the agreements of the service site inside 
   const frame = page.locator('iframe.web-page-view').filter({ visible: true })
   await expectVisible(frame)
   const src = (await frame.getAttribute('src')) ?? ''
-  if (src !== `${ctx.baseUrl}/pages/main/texts`) throw new Error(`agreements at ${src}`)
+  if (src !== `${ctx.apiUrl}/pages/main/texts`) throw new Error(`agreements at ${src}`)
   await page.frameLocator('iframe.web-page-view').locator('body').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 })
   await shot('agreements')
   await page.goBack()

@@ -42,9 +42,9 @@ async function openAssetCenter({ page, visible }: FlowContext): Promise<number> 
 /** Balance after a withdrawal, in whole cents as the app computes it. */
 const minus = (balance: number, amount: number): number => (Math.round(balance * 100) - Math.round(amount * 100)) / 100
 
-async function withdrawalCount(page: Page, baseUrl: string): Promise<number> {
+async function withdrawalCount(page: Page, apiUrl: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.get(`${baseUrl}/prod-api${RECORDS_PATH}?pageNumber=1&pageSize=10`, {
+  const answer = await page.request.get(`${apiUrl}/prod-api${RECORDS_PATH}?pageNumber=1&pageSize=10`, {
     headers: { Authorization: `Bearer ${token}` },
   })
   return Number(((await answer.json()) as { Data: { TotalCount: number } }).Data.TotalCount)
@@ -89,11 +89,11 @@ flow('finance: binds an Alipay account, withdraws, and the record waits as "待�
 }, { env: { WITHDRAWAL_HOLD_HOURS: '0' } })
 
 flow('finance: a withdrawal above the balance is refused and changes nothing', async (ctx) => {
-  const { page, signInAsDemo, visible, baseUrl } = ctx
+  const { page, signInAsDemo, visible, apiUrl } = ctx
   await signInAsDemo()
   await slowPhoneIfAsked(page)
   const balance = await openAssetCenter(ctx)
-  const recordsBefore = await withdrawalCount(page, baseUrl)
+  const recordsBefore = await withdrawalCount(page, apiUrl)
 
   await tapButton(top(page), '立即提现')
   await expectVisible(visible(`可提现金额：${balance} 元`))
@@ -104,7 +104,7 @@ flow('finance: a withdrawal above the balance is refused and changes nothing', a
   await expectVisible(visible('提现金额超过可提现余额'))
   await expectVisible(visible(`可提现金额：${balance} 元`))
   if ((await top(page).getByPlaceholder('请输入提现金额').inputValue()) !== tooMuch) throw new Error('the amount field lost its text')
-  const recordsAfter = await withdrawalCount(page, baseUrl)
+  const recordsAfter = await withdrawalCount(page, apiUrl)
   if (recordsAfter !== recordsBefore) throw new Error(`a refused withdrawal was recorded (${recordsBefore} → ${recordsAfter})`)
 })
 

@@ -15,7 +15,9 @@
  *
  * FlowContext:
  * - `page`        Playwright page, already open on the app's home screen (signed out).
- * - `baseUrl`     origin serving the app and the API (API under `${baseUrl}/prod-api`).
+ * - `baseUrl`     origin serving the app, alone (as the shells' own origin does).
+ * - `apiUrl`      origin of the API (under `${apiUrl}/prod-api`) and the site pages; it grants
+ *                 the app's origin CORS and names it as a frame ancestor.
  * - `profile`     'android' | 'iphone'.
  * - `backend.readSmsCode(phone)`  the last code the backend printed for that number ("[sms] <phone> <code>"),
  *                 waiting up to 5 s for one that was printed after the previous read for that number.
@@ -38,7 +40,8 @@ import { mkdtempSync, rmSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildServer, settingsFromEnv } from '../server/app'
+import { settingsFromEnv, type TarvioServer } from '../server/app'
+import { listenApart, listenApi } from '../server/apart'
 import { DIST } from '../server/build'
 
 export type Profile = 'android' | 'iphone'
@@ -54,6 +57,7 @@ export interface BackendHandle {
 export interface FlowContext {
   page: Page
   baseUrl: string
+  apiUrl: string
   profile: Profile
   backend: BackendHandle
   signInAsDemo(): Promise<void>
@@ -117,10 +121,12 @@ export const PROFILES: Record<Profile, Parameters<Browser['newContext']>[0]> = {
 
 export const RESULTS_DIR = 'test-results'
 
-/** A backend of its own: fresh data folder, free port, the built app at `/`. */
+/** A backend of its own: fresh data folder, the built app on one free port, the API and site on another. */
 export class TestBackend implements BackendHandle {
   baseUrl = ''
-  private app: FastifyInstance | null = null
+  apiUrl = ''
+  private appServer: FastifyInstance | null = null
+  private app: TarvioServer | null = null
   private port = 0
   private readonly dataDir: string
   private readonly smsLines: { phone: string; code: string; seq: number }[] = []
@@ -131,18 +137,22 @@ export class TestBackend implements BackendHandle {
     this.dataDir = mkdtempSync(join(tmpdir(), 'tarvio-e2e-'))
   }
 
-  async start(): Promise<void> {
-    const settings = settingsFromEnv({ ...process.env, ...this.env })
-    this.app = await buildServer({
-      ...settings,
+  private options() {
+    return {
+      ...settingsFromEnv({ ...process.env, ...this.env }),
       dataDir: this.dataDir,
       staticDir: this.staticDir,
-      smsOut: (phone, code) => this.smsLines.push({ phone, code, seq: ++this.seq }),
-    })
-    await this.app.listen({ host: '127.0.0.1', port: this.port })
-    const address = this.app.server.address()
-    if (address && typeof address === 'object') this.port = address.port
-    this.baseUrl = `http://127.0.0.1:${this.port}`
+      smsOut: (phone: string, code: string) => this.smsLines.push({ phone, code, seq: ++this.seq }),
+    }
+  }
+
+  async start(): Promise<void> {
+    const served = await listenApart(this.options(), { app: 0, api: 0 })
+    this.appServer = served.appServer
+    this.app = served.apiServer
+    this.baseUrl = served.appOrigin
+    this.apiUrl = served.apiOrigin
+    this.port = Number(new URL(this.apiUrl).port)
   }
 
   async readSmsCode(phone: string): Promise<string> {
@@ -159,22 +169,32 @@ export class TestBackend implements BackendHandle {
     }
   }
 
+  /** The API restarts on its port; the app's server stays. */
   async restart(env: Record<string, string> = {}): Promise<void> {
     await this.app?.close()
     this.env = { ...this.env, ...env }
-    await this.start()
+    this.app = await listenApi(this.options(), this.baseUrl, this.port)
   }
 
   async stop(): Promise<void> {
     await this.app?.close()
+    await this.appServer?.close()
     this.app = null
+    this.appServer = null
     rmSync(this.dataDir, { recursive: true, force: true })
   }
 }
 
+export interface Origins {
+  /** The app's. */
+  baseUrl: string
+  /** The API's and the site pages'. */
+  apiUrl: string
+}
+
 /** Signs a promoter in through the API and hands the session to the app's storage. */
-export async function signInAs(page: Page, baseUrl: string, phone: string, password: string): Promise<void> {
-  const api = `${baseUrl}/prod-api/api/crs_phoneuser`
+export async function signInAs(page: Page, { baseUrl, apiUrl }: Origins, phone: string, password: string): Promise<void> {
+  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
   const login = await page.request.post(`${api}/PhoneUserLoginPassWord`, {
     data: { PU_PhoneNo: phone, PU_Pwd: password },
   })
@@ -195,8 +215,8 @@ export async function signInAs(page: Page, baseUrl: string, phone: string, passw
 }
 
 /** Signs the demo promoter in. */
-export function signInAsDemo(page: Page, baseUrl: string): Promise<void> {
-  return signInAs(page, baseUrl, DEMO_PHONE, demoPassword())
+export function signInAsDemo(page: Page, origins: Origins): Promise<void> {
+  return signInAs(page, origins, DEMO_PHONE, demoPassword())
 }
 
 export function visible(page: Page, text: string, options: { exact?: boolean } = {}): Locator {
@@ -215,8 +235,11 @@ export function makeContext(page: Page, profile: Profile, backend: TestBackend):
     get baseUrl() {
       return backend.baseUrl
     },
+    get apiUrl() {
+      return backend.apiUrl
+    },
     backend,
-    signInAsDemo: () => signInAsDemo(page, backend.baseUrl),
+    signInAsDemo: () => signInAsDemo(page, backend),
     visible: (text, options) => visible(page, text, options),
     shot: (name) => shot(page, profile, name),
   }

@@ -106,14 +106,14 @@ flow('home: review mode off shows the credit cards, which open the promoter link
   await opened.close()
 }, { env: { REVIEW_MODE: '0' } })
 
-flow('promotion: "查看示例" shows the service site example report in the viewer', async ({ page, baseUrl, signInAsDemo, visible }) => {
+flow('promotion: "查看示例" shows the service site example report in the viewer', async ({ page, apiUrl, signInAsDemo, visible }) => {
   await signInAsDemo()
   const cards = await openPromotionCenter(page, visible)
   await cards.first().getByText('查看示例', { exact: true }).click()
   const frame = page.locator('iframe.web-page-view').filter({ visible: true })
   await expectVisible(frame)
   const src = (await frame.getAttribute('src')) ?? ''
-  if (!src.startsWith(baseUrl + '/pages/main/information-basic/information-basic-details')) {
+  if (!src.startsWith(apiUrl + '/pages/main/information-basic/information-basic-details')) {
     throw new Error(`the viewer shows ${src}`)
   }
   await expectVisible(visible('网页'))

@@ -27,17 +27,17 @@ async function tapAssetTab(page: Page): Promise<void> {
 }
 
 /** The balance the backend holds for the signed-in promoter. */
-async function balanceOf(page: Page, baseUrl: string): Promise<number> {
+async function balanceOf(page: Page, apiUrl: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.get(`${baseUrl}/prod-api${GRZC}`, { headers: { Authorization: `Bearer ${token}` } })
+  const answer = await page.request.get(`${apiUrl}/prod-api${GRZC}`, { headers: { Authorization: `Bearer ${token}` } })
   return Number(((await answer.json()) as { Data: { AHP_OverallBalance: number } }).Data.AHP_OverallBalance)
 }
 
 flow('loading: the asset center reads "--" while slow, retries offline, and redraws its chart after a failed refresh', async (ctx) => {
-  const { page, baseUrl, signInAsDemo, shot } = ctx
+  const { page, apiUrl, signInAsDemo, shot } = ctx
   await signInAsDemo()
   await slowPhoneIfAsked(page)
-  const balance = await balanceOf(page, baseUrl)
+  const balance = await balanceOf(page, apiUrl)
 
   const lift = await slowApi(page, GRZC, 2500)
   await tapAssetTab(page)
@@ -86,7 +86,7 @@ flow('loading: the asset center reads "--" while slow, retries offline, and redr
 })
 
 flow('loading: the withdrawal page waits for its answers, retries offline and takes today\'s record', async (ctx) => {
-  const { page, baseUrl, signInAsDemo, shot } = ctx
+  const { page, apiUrl, signInAsDemo, shot } = ctx
   await signInAsDemo()
   // Yesterday's record: the allowance looked used up.
   await page.evaluate(() => {
@@ -95,7 +95,7 @@ flow('loading: the withdrawal page waits for its answers, retries offline and ta
   })
   await page.reload()
   await slowPhoneIfAsked(page)
-  const balance = await balanceOf(page, baseUrl)
+  const balance = await balanceOf(page, apiUrl)
   await tapAssetTab(page)
   await expectVisible(text(topPage(page), `¥ ${balance}`))
 

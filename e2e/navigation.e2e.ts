@@ -177,12 +177,12 @@ flow('navigation: the web page viewer can be pinch-zoomed from 1000 ms after rea
   await expectVisible(frame)
   await page.frameLocator('iframe.web-page-view').locator('body').filter({ hasText: /\S/ }).waitFor({ timeout: 10000 })
 
-  // The site page runs without the app's origin: neither its storage nor its window is in reach.
+  // The site page runs on an origin other than the app's: neither its storage nor its window is in reach.
   const site = page.frames().find((f) => f.url().includes('/pages/main/information-basic/'))
   if (!site) throw new Error('the viewer frame is not loaded')
   const reach = await site.evaluate(() => {
     const reached: string[] = []
-    try { if (localStorage.getItem('token') !== undefined) reached.push('storage') } catch { /* sealed */ }
+    try { if (localStorage.getItem('token')) reached.push('storage') } catch { /* sealed */ }
     try { if (window.parent.document.body) reached.push('window') } catch { /* sealed */ }
     return reached
   })

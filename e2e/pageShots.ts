@@ -141,7 +141,7 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
         written.push(file)
       }
       await openApp(page, baseUrl)
-      if (signedIn) await signInAsDemo(page, baseUrl)
+      if (signedIn) await signInAsDemo(page, { baseUrl, apiUrl: baseUrl })
       // Signed in, the sign-in screens hand over to the home screen at once: they are shot signed out.
       const pages = signedIn ? RouteTable.map((r) => r.path).filter((p) => !SIGNED_OUT_ONLY.includes(p)) : SIGNED_OUT
       for (const path of pages) {

@@ -31,8 +31,8 @@ async function openMe({ page, visible }: FlowContext): Promise<void> {
 
 /** Registers a new promoter through the API with the code the backend printed, and signs it in. */
 async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
-  const { page, baseUrl, backend } = ctx
-  const api = `${baseUrl}/prod-api/api/crs_phoneuser`
+  const { page, apiUrl, backend } = ctx
+  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
   const sent = await page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await backend.readSmsCode(phone)
@@ -42,11 +42,11 @@ async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<voi
   })
   const answer = (await registered.json()) as { Status?: boolean; Message?: string }
   if (!answer.Status) throw new Error(`registration refused: ${answer.Message}`)
-  await signInAs(page, baseUrl, phone, password)
+  await signInAs(page, ctx, phone, password)
 }
 
 flow('reports: a finished report opens the service-site page in a new tab', async (ctx) => {
-  const { page, baseUrl, signInAsDemo, visible, shot } = ctx
+  const { page, apiUrl, signInAsDemo, visible, shot } = ctx
   await signInAsDemo()
   await openMe(ctx)
   await expectVisible(shown(page, '.me__level'))
@@ -59,7 +59,7 @@ flow('reports: a finished report opens the service-site page in a new tab', asyn
   const [tab] = await Promise.all([page.context().waitForEvent('page'), open.click()])
   await tab.waitForLoadState('domcontentloaded')
   const address = new URL(tab.url())
-  if (address.origin !== new URL(baseUrl).origin || address.pathname !== '/pages/main/information-basic/information-basic-details' || !address.searchParams.get('id')) {
+  if (address.origin !== new URL(apiUrl).origin || address.pathname !== '/pages/main/information-basic/information-basic-details' || !address.searchParams.get('id')) {
     throw new Error(`unexpected report address ${tab.url()}`)
   }
   await tab.close()

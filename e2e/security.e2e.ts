@@ -55,13 +55,13 @@ flow('security: after the Alipay account is replaced, a withdrawal is refused wi
   if ((await topPage(page).getByPlaceholder('请输入提现金额').inputValue()) !== '12.5') throw new Error('the amount field lost its text')
 }, { profiles: ['android'] })
 
-flow('security: a site page works in a frame of the app sandboxed without allow-same-origin', async ({ page, baseUrl }) => {
+flow('security: a site page works in a frame of the app sandboxed without allow-same-origin', async ({ page, apiUrl }) => {
   await page.evaluate((src) => {
     const frame = document.createElement('iframe')
     frame.setAttribute('sandbox', 'allow-scripts allow-forms allow-popups')
     frame.className = 'sandboxed'
     frame.src = src
     document.body.append(frame)
-  }, baseUrl + '/pages/main/information-basic/information-basic-details')
+  }, apiUrl + '/pages/main/information-basic/information-basic-details')
   await expectVisible(page.frameLocator('iframe.sandboxed').getByText('以上为示例数据，仅用于展示报告样式。'))
 }, { profiles: ['android'] })

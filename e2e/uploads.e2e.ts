@@ -146,7 +146,7 @@ flow('uploads: 413, failed statuses and refusals are told; a 401 offers sign-in 
 
   const cases: { status: number; body: unknown; told: string }[] = [
     { status: 413, body: { Status: false, Message: '图片不能超过5MB', Code: 400 }, told: '上传失败,请检查照片大小后重新上传' },
-    { status: 502, body: {}, told: '连接服务器失败~' },
+    { status: 502, body: {}, told: '服务器出错，请稍后再试' },
     { status: 200, body: { Status: false, Message: '今日上传次数已用完', Code: 400, data: '' }, told: '今日上传次数已用完' },
   ]
   for (const { status, body, told } of cases) {

@@ -131,8 +131,8 @@ async function loadOnce(browser: Browser, url: string, check: DrawnCheck, option
   }
 }
 
-async function demoSession(baseUrl: string): Promise<{ token: string; user: string }> {
-  const api = `${baseUrl}/prod-api/api/crs_phoneuser`
+async function demoSession(apiUrl: string): Promise<{ token: string; user: string }> {
+  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
   const login = (await (await fetch(`${api}/PhoneUserLoginPassWord`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ PU_PhoneNo: DEMO_PHONE, PU_Pwd: demoPassword() }),
   })).json()) as { Data?: { token?: string } }
@@ -361,7 +361,8 @@ async function main(): Promise<void> {
   await backend.start()
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   try {
-    const session = await demoSession(backend.baseUrl)
+    // The app on its own origin, the API on another, as npm start serves them.
+    const session = await demoSession(backend.apiUrl)
     const home = backend.baseUrl + '/'
     const blank = `${backend.baseUrl}/${BLANK_PAGE}`
     const series = { blank: [] as LoadFigures[], home: [] as LoadFigures[], blank3g: [] as LoadFigures[], home3g: [] as LoadFigures[] }

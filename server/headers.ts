@@ -1,5 +1,6 @@
 // Response headers of every answer: the content policy of the app and of the site pages, framing,
-// type sniffing, caching of the API and the cross-origin calls of the native shells.
+// type sniffing, caching of the API and the cross-origin calls of the native shells and of an
+// app served on an origin of its own.
 import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
@@ -68,6 +69,18 @@ export function sitePolicy(options: HeaderOptions): string {
 }
 
 const API_POLICY = "default-src 'none'; frame-ancestors 'none'"
+
+/**
+ * The headers of a server that serves the built app alone, its API and site pages on
+ * `apiOrigin` (the local run's production shape): the app's policy, naming that origin.
+ */
+export function registerAppOnlyHeaders(app: FastifyInstance, options: { staticDir: string; apiOrigin: () => string }): void {
+  let policy = ''
+  app.addHook('onRequest', async (_request, reply) => {
+    policy ||= appPolicy({ staticDir: options.staticDir, corsOrigins: [], siteUrl: options.apiOrigin() })
+    reply.header('x-content-type-options', 'nosniff').header('content-security-policy', policy).header('x-frame-options', 'DENY')
+  })
+}
 
 export function registerHeaders(app: FastifyInstance, options: HeaderOptions): void {
   const allowed = new Set([...SHELL_ORIGINS, ...options.corsOrigins])

@@ -1,8 +1,15 @@
 // `npm start`: builds the app when dist/ is missing or older than the sources, then serves
-// the app and its backend on one origin.
-import { buildServer, settingsFromEnv } from './app'
+// the app on one origin (PORT) and its API with the site pages on another (API_PORT).
+import { settingsFromEnv } from './app'
+import { listenApart } from './apart'
 import { DIST, buildApp, buildIsStale } from './build'
 import { DEMO_PHONE } from './seed'
+
+/** API_PORT, else the port after the app's (a free one when the app's is 0). */
+function apiPort(env: NodeJS.ProcessEnv, appPort: number): number {
+  const port = Number(env.API_PORT ?? (appPort === 0 ? 0 : appPort + 1))
+  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : appPort + 1
+}
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env)
@@ -12,18 +19,17 @@ async function main(): Promise<void> {
       process.exit(1)
     }
   }
-  const app = await buildServer({ ...settings, staticDir: DIST })
-  await app.listen({ host: '127.0.0.1', port: settings.port })
-  const address = app.server.address()
-  const port = address && typeof address === 'object' ? address.port : settings.port
-  console.log(`Tarvio is running at http://127.0.0.1:${port}`)
+  const served = await listenApart({ ...settings, staticDir: DIST }, { app: settings.port, api: apiPort(process.env, settings.port) })
+  const { apiServer: app } = served
+  console.log(`Tarvio is running at ${served.appOrigin}  (open this address)`)
+  console.log(`API and site pages at ${served.apiOrigin}`)
   console.log(`Data folder: ${settings.dataDir}${app.seeded ? ' (demo data created)' : ''}`)
   // The seeded demo account's password is printed on purpose; no other secret is.
   const note = app.seeded ? '' : ' (as set when this data folder was created)'
   console.log(`Demo promoter: phone ${DEMO_PHONE}, password ${settings.demoPassword}${note}`)
   console.log(`Review mode ${settings.reviewMode ? 'on' : 'off'}; newest version ${settings.latestVersion}`)
   if (settings.passwordPrivateKey) console.log('Password sign-in takes the password RSA-encrypted only')
-  const stop = () => void app.close().then(() => process.exit(0))
+  const stop = () => void Promise.all([served.appServer.close(), app.close()]).then(() => process.exit(0))
   process.on('SIGINT', stop)
   process.on('SIGTERM', stop)
 }

@@ -92,8 +92,10 @@ describe('image upload', () => {
     ['a refusal with its reason', answered(200, { Status: false, Message: '今日上传次数已用完', Code: 400, data: '' }), ['今日上传次数已用完']],
     ['413, too large for the server', answered(413, { Status: false, Message: '图片不能超过5MB', Code: 400 }), ['上传失败,请检查照片大小后重新上传']],
     ['another status with a message', answered(400, { Status: false, Message: '上传内容不完整' }), ['上传内容不完整']],
-    ['another status without a body', answered(502, ''), ['连接服务器失败~']],
-    ['another status with a page for a body', answered(500, '<html>error</html>'), ['连接服务器失败~']],
+    ['another status without a body', answered(404, ''), ['连接服务器失败~']],
+    ['a server fault without a body', answered(502, ''), ['服务器出错，请稍后再试']],
+    ['a server fault with a page for a body', answered(500, '<html>error</html>'), ['服务器出错，请稍后再试']],
+    ['a server fault with a message of its own', answered(500, { Status: false, Message: '服务器繁忙，请稍后再试', Code: 500 }), ['服务器出错，请稍后再试']],
     ['no answer', { answered: false }, ['上传失败，请重新拍摄']],
   ])('%s: keeps the list, reports nothing and says why', async (_, answer, toasts) => {
     const { wrapper, fake, pick } = await mountWithPick([fakeImage()])

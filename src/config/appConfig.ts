@@ -1,5 +1,7 @@
-// Deployment values are fixed at build time; with no host set, the app talks to
-// the origin that serves it (the local backend).
+// Deployment values are fixed at build time; with no host set, the app talks to the
+// origin its page names (a server serving the app apart from its API), else to the
+// origin that serves it.
+import { SERVICE_HOST_META } from '../../shared/serviceHost'
 export interface AppConfigRecord {
   readonly baseUrl: string
   readonly fileUrl: string
@@ -16,7 +18,22 @@ export interface DeploymentEnv {
   VITE_PASSWORD_PUBLIC_KEY?: string
 }
 
-function defaultOrigin(): string {
+/** The origin the served page names for its API, if it names a valid one. */
+function namedServiceHost(): string {
+  if (typeof document === 'undefined') return ''
+  const named = document.querySelector<HTMLMetaElement>(`meta[name="${SERVICE_HOST_META}"]`)?.content ?? ''
+  try {
+    const url = new URL(named)
+    return /^https?:$/.test(url.protocol) ? url.origin : ''
+  } catch {
+    return ''
+  }
+}
+
+/** Without a built-in host: the origin the page names, else the one serving the app. */
+export function defaultOrigin(): string {
+  const named = namedServiceHost()
+  if (named) return named
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
 }
 

@@ -11,6 +11,15 @@ interface HistoryMark {
   backDepth: number
 }
 
+/** The part of the Navigation API used here (not yet in TypeScript's DOM library). */
+interface TopLevelNavigation {
+  currentEntry: { key: string } | null
+  traverseTo(key: string): { finished: Promise<unknown> }
+}
+
+const topLevelNavigation = (): TopLevelNavigation | undefined =>
+  (window as { navigation?: TopLevelNavigation }).navigation
+
 let started = false
 
 export function startHistorySync(): void {
@@ -25,6 +34,31 @@ export function startHistorySync(): void {
 
   const mark = (depth: number): HistoryMark => ({ backDepth: depth })
   const address = () => '#/' + (pageStack[pageStack.length - 1]?.route.path ?? '')
+  // The app's own entry at each depth. A link followed in a framed page adds history entries
+  // of the frame, which history.go() would step instead of the app's: go to the app's entry.
+  const entryKeys: string[] = []
+  const noteEntry = () => {
+    const key = topLevelNavigation()?.currentEntry?.key
+    if (key) entryKeys[historyDepth] = key
+  }
+  const push = () => {
+    history.pushState(mark(historyDepth), '', address())
+    noteEntry()
+  }
+
+  function goBackTo(depth: number): void {
+    pendingGo = true
+    const key = entryKeys[depth]
+    const navigation = topLevelNavigation()
+    if (!key || !navigation) {
+      history.go(depth - historyDepth)
+      return
+    }
+    navigation.traverseTo(key).finished.catch(() => {
+      // The entry is gone (or the step was cut short): count the steps instead.
+      if (pendingGo && historyDepth !== depth) history.go(depth - historyDepth)
+    })
+  }
 
   function reconcile(): void {
     if (pendingGo || handling || !pageStack.length) return
@@ -33,19 +67,20 @@ export function startHistorySync(): void {
       base = 1
       historyDepth = 1
       history.pushState(mark(1), '', '#/' + ENTRY_PAGE)
+      noteEntry()
     }
     const wanted = base + backDepth()
     if (wanted > historyDepth) {
       while (historyDepth < wanted) {
         historyDepth++
-        history.pushState(mark(historyDepth), '', address())
+        push()
       }
     } else if (wanted < historyDepth) {
       // Leave the entries of what has closed; the address is fixed once we land.
-      pendingGo = true
-      history.go(wanted - historyDepth)
+      goBackTo(wanted)
     } else {
       history.replaceState(mark(historyDepth), '', address())
+      noteEntry()
     }
   }
 
@@ -75,8 +110,9 @@ export function startHistorySync(): void {
   }, { capture: true })
 
   history.replaceState(mark(0), '', address())
+  noteEntry()
   base = 1
   historyDepth = 1
-  history.pushState(mark(1), '', address())
+  push()
   watch(() => [pageStack.map((e) => e.id).join(','), backDepth()], reconcile, { flush: 'sync' })
 }

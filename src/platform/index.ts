@@ -8,7 +8,7 @@ import type {
 
 export type * from './types'
 export { setPlatform } from './services'
-export { pushPage, replacePage, relaunchAt, popPage, stopPullRefresh } from './navigator'
+export { pushPage, replacePage, relaunchAt, popPage, closePagesFrom, stopPullRefresh } from './navigator'
 export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from './pageHooks'
 export { default as WebPageView } from './WebPageView.vue'
 export { usePageZoom } from './viewportZoom'

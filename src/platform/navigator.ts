@@ -131,6 +131,21 @@ export function popPage(delta = 1): void {
   showTop()
 }
 
+/**
+ * Closes the pages from the lowest one whose path is in `paths` up, and shows the page
+ * below them again (after a sign-in: the screens the session's end left). False, with
+ * nothing closed, when none of them lies above another page.
+ */
+export function closePagesFrom(paths: readonly string[]): boolean {
+  const lowest = pageStack.findIndex((entry) => paths.includes(entry.route.path))
+  if (lowest <= 0) return false
+  const delta = pageStack.length - lowest
+  notify({ kind: 'pop', delta })
+  pageStack.splice(lowest, delta)
+  showTop()
+  return true
+}
+
 const isEntry = (entry: PageStackEntry | undefined): boolean => entry?.route.path === ENTRY_PAGE
 
 /**

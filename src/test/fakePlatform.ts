@@ -3,6 +3,7 @@
 import { setPlatform } from '@/platform/services'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/test/fakePhone'
 import { observeNavigation, resetNavigator, type NavigationCall } from '@/platform/navigator'
+import { forgetEndedSession } from '@/util/request/endedSession'
 
 export type { FakePlatform } from '@/test/fakePhone'
 export { fakeImage } from '@/test/fakePhone'
@@ -18,6 +19,7 @@ let current: RecordingFake | undefined
 
 export function installFakePlatform(options: FakeOptions = {}): RecordingFake {
   resetNavigator()
+  forgetEndedSession()
   const fake = createFakePlatform(options) as RecordingFake
   fake.navigations = []
   fake.pullRefreshStops = 0

@@ -102,8 +102,12 @@ async function copyText(text: string): Promise<boolean> {
   }
 }
 
-// How long after the picker gives focus back a missing change counts as a cancel.
+// Where the input cannot tell a dismissed picker: how long after focus comes back a missing
+// change counts as a cancel.
 const PICK_CANCEL_GRACE = 1000
+
+/** File inputs fire `cancel` when the picker is dismissed; only without it is focus a hint. */
+const reportsCancel = (input: HTMLInputElement): boolean => 'oncancel' in input
 
 function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickResult> {
   return new Promise((resolve) => {
@@ -132,7 +136,8 @@ function pickWithInput(count: number, source: 'camera' | 'album'): Promise<PickR
     })
     input.addEventListener('cancel', () => finish({ ok: false, code: 0 }))
     document.body.appendChild(input)
-    window.addEventListener('focus', onFocus)
+    // A slow camera capture gives focus back long before its change arrives.
+    if (!reportsCancel(input)) window.addEventListener('focus', onFocus)
     input.click()
   })
 }

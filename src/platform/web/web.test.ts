@@ -51,6 +51,52 @@ describe('web upload', () => {
   })
 })
 
+describe('web picture picker', () => {
+  const fileInput = () => document.querySelector<HTMLInputElement>('input[type=file]')!
+  const choose = (input: HTMLInputElement, files: File[]) => {
+    Object.defineProperty(input, 'files', { value: files, configurable: true })
+    input.dispatchEvent(new Event('change'))
+  }
+
+  async function pickAfterFocusReturns(withCancelEvent: boolean) {
+    vi.useFakeTimers()
+    const own = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'oncancel')
+    if (!withCancelEvent) delete (HTMLElement.prototype as { oncancel?: unknown }).oncancel
+    try {
+      let settled: unknown
+      const picking = createWebPlatform().pickImages({ count: 1, source: 'camera' }).then((r) => (settled = r))
+      const input = fileInput()
+      expect(input.getAttribute('capture')).toBe('environment')
+      window.dispatchEvent(new Event('focus'))
+      await vi.advanceTimersByTimeAsync(5000)
+      choose(input, [new File(['x'], 'shot.jpg', { type: 'image/jpeg' })])
+      await vi.advanceTimersByTimeAsync(0)
+      await picking
+      return settled as { ok: boolean; images?: { name: string }[] }
+    } finally {
+      if (own) Object.defineProperty(HTMLElement.prototype, 'oncancel', own)
+      vi.useRealTimers()
+    }
+  }
+
+  it('takes a camera capture that arrives long after focus came back, where the input reports a cancel', async () => {
+    const result = await pickAfterFocusReturns(true)
+    expect(result.ok).toBe(true)
+    expect(result.images?.map((i) => i.name)).toEqual(['shot.jpg'])
+  })
+
+  it('without a cancel event, focus back and no change counts as a cancel', async () => {
+    expect((await pickAfterFocusReturns(false)).ok).toBe(false)
+  })
+
+  it('a dismissed picker answers as a cancel and leaves no input behind', async () => {
+    const picking = createWebPlatform().pickImages({ count: 1, source: 'album' })
+    fileInput().dispatchEvent(new Event('cancel'))
+    expect(await picking).toEqual({ ok: false, code: 0 })
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})
+
 describe('web openExternalUrl', () => {
   it.each([
     ['https://site.example/report?id=1', true],

@@ -13,6 +13,7 @@ import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
 import { createRequestInterceptor, type TokenSource } from './requestInterceptors'
 import { createResponseInterceptors, FailedAnswer, type ResponseDeps } from './responseInterceptors'
+import { forgetEndedSession } from './endedSession'
 
 export interface ApiClientDeps extends ResponseDeps {
   store: ResponseDeps['store'] & TokenSource
@@ -131,4 +132,5 @@ export function resetApiClient(): void {
   setup = undefined
   client = undefined
   baseUrl = AppConfig.baseUrl
+  forgetEndedSession()
 }

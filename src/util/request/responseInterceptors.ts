@@ -5,6 +5,7 @@ import type { AxiosError, AxiosResponse } from 'axios'
 import type { ConfirmOptions, ToastOptions } from '@/platform'
 import type { PhoneUser } from '@/api/types'
 import type { PageTarget } from '@/config/routes'
+import { noteEndedSession } from './endedSession'
 
 export const UNKNOWN_ERROR = '未知错误'
 export const CONNECTION_FAILED = '连接服务器失败~'
@@ -20,7 +21,13 @@ export const SIGN_IN_DIALOG: Readonly<ConfirmOptions> = Object.freeze({
 })
 
 export interface ResponseDeps {
-  store: { setUserInfo(record?: PhoneUser): void; setToken(text: string): void }
+  store: {
+    /** Read as the session ends, so that the sign-in after it knows whose pages lie below. */
+    readonly token?: string
+    readonly userInfo?: PhoneUser
+    setUserInfo(record?: PhoneUser): void
+    setToken(text: string): void
+  }
   toast(options: string | ToastOptions): void
   hideBusy(): void
   confirmDialog(options: ConfirmOptions): Promise<boolean>
@@ -76,6 +83,7 @@ function createSessionEnd(deps: ResponseDeps): () => void {
   }
 
   return function endSession(): void {
+    noteEndedSession(deps.store)
     offerSignIn()
     deps.hideBusy()
     deps.store.setUserInfo({})

@@ -1,14 +1,22 @@
 // The picture upload goes past the client (multipart, its own answer shape), but
 // its failures are told the way every other call's are, and a 401 ends the
 // session through the client's own steps.
-import type { UploadResult } from '@/platform'
+import type { ToastOptions, UploadResult } from '@/platform'
 import { toast } from '@/platform'
 import { endExpiredSession } from './apiClient'
 import { failureMessage, isSessionExpired } from './responseInterceptors'
 
 export const UPLOAD_RETAKE = '上传失败，请重新拍摄'
 export const UPLOAD_TOO_LARGE = '上传失败,请检查照片大小后重新上传'
+export const UPLOAD_SERVER_FAULT = '服务器出错，请稍后再试'
 const PAYLOAD_TOO_LARGE = 413
+
+/** The message of an answered upload that failed: the server did answer, so never "could not connect". */
+function failedUploadMessage(status: number, body: unknown): string | ToastOptions {
+  if (status === PAYLOAD_TOO_LARGE) return { message: UPLOAD_TOO_LARGE, icon: 'error' }
+  if (status >= 500) return UPLOAD_SERVER_FAULT
+  return failureMessage(body)
+}
 
 function parsed(text: string): unknown {
   if (!text) return undefined
@@ -39,7 +47,7 @@ export function settleUpload(result: UploadResult): string {
     return ''
   }
   if (result.statusCode < 200 || result.statusCode > 299) {
-    toast(result.statusCode === PAYLOAD_TOO_LARGE ? { message: UPLOAD_TOO_LARGE, icon: 'error' } : failureMessage(body))
+    toast(failedUploadMessage(result.statusCode, body))
     return ''
   }
   const fileName = isRecord(body) ? nonEmptyText(body.data) : ''

@@ -1,9 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { parseTarget } from '@/platform/navigator'
+import { pageStack, parseTarget, pushPage } from '@/platform/navigator'
+import { endExpiredSession } from '@/util/request/apiClient'
 import { flush, mountPage } from '@/test/mountPage'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { useSessionStore } from '@/store/session'
+import type { PhoneUser } from '@/api/types'
+import type { PageTarget } from '@/config/routes'
+import { fakePlatform } from '@/test/fakePlatform'
 import Login from './login.vue'
 import { ApiPaths as P } from '@/api'
 import { answerApi, fieldMessages, fill, tapSubmit } from '@/test/forms'
@@ -231,6 +235,66 @@ describe('login screen', () => {
     expect(infoRequests).toBe(1)
     vi.advanceTimersByTime(1000)
     expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/home/home' }])
+  })
+
+  describe('where a sign-in leads', () => {
+    const HOME = 'pages/main/home/home'
+    const WITHDRAWAL = 'pages/package1/withdrawal/withdrawal'
+    const LOGIN = 'pages/main/login/login'
+    const other = { PU_Id: 8, PU_PhoneNo: '13900139000' }
+    type Ended = 'nobody' | 'this user' | 'another user' | 'an account without a record'
+    const records: Record<Exclude<Ended, 'nobody'>, PhoneUser> = {
+      'this user': { PU_Id: 7, PU_PhoneNo: '13800138000' },
+      'another user': other,
+      'an account without a record': {},
+    }
+
+    /** The pages under the login screen, and the session a 401 ended before it opened. */
+    function arrange(below: string[], ended: Ended) {
+      for (const path of [...below, LOGIN]) pushPage(`/${path}` as PageTarget)
+      if (ended === 'nobody') return
+      const session = useSessionStore()
+      session.setToken('tok-old')
+      session.setUserInfo(records[ended])
+      fakePlatform().dialogAnswers.push(false)
+      endExpiredSession()
+    }
+
+    it.each<[string, string[], Ended, string[], string]>([
+      ['the same account comes back to the page it typed on', [HOME, WITHDRAWAL], 'this user', [HOME, WITHDRAWAL], 'pop'],
+      ['signed out all along, the pages below show again', [HOME, WITHDRAWAL], 'nobody', [HOME, WITHDRAWAL], 'pop'],
+      ['another account gets home alone', [HOME, WITHDRAWAL], 'another user', [HOME], 'relaunch'],
+      ['an ended session without a record counts as another account', [HOME, WITHDRAWAL], 'an account without a record', [HOME], 'relaunch'],
+      ['the login screen alone gives way to home', [], 'this user', [HOME], 'relaunch'],
+    ])('%s', async (_what, below, ended, stackAfter, kind) => {
+      arrange(below, ended)
+      answerApi('post', P.login, envelope({ token: 'tok-new' }))
+      answerApi('get', P.getInfo, envelope(user))
+      const { w, navigations } = await openLogin()
+      navigations.splice(0)
+      await tickConsent(w)
+      await fill(w, { username: '13800138000', password: 'pw' })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await tapSubmit(w)
+      vi.advanceTimersByTime(1000)
+      expect(pageStack.map((e) => e.route.path)).toEqual(stackAfter)
+      expect(navigations.map((n) => n.kind)).toEqual([kind])
+    })
+
+    it('the register screen above the login screen closes with it', async () => {
+      arrange([HOME, WITHDRAWAL], 'nobody')
+      pushPage('/pages/main/register/register')
+      pushPage(`/${LOGIN}` as PageTarget)
+      answerApi('post', P.login, envelope({ token: 'tok-new' }))
+      answerApi('get', P.getInfo, envelope(other))
+      const { w } = await openLogin()
+      await tickConsent(w)
+      await fill(w, { username: '13900139000', password: 'pw' })
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      await tapSubmit(w)
+      vi.advanceTimersByTime(1000)
+      expect(pageStack.map((e) => e.route.path)).toEqual([HOME, WITHDRAWAL])
+    })
   })
 
   it('switching kinds gives a fresh form', async () => {
