@@ -83,6 +83,8 @@ export function flow(name: string, fn: (ctx: FlowContext) => Promise<void>, opti
     if (options.timeoutMs) test.setTimeout(options.timeoutMs)
     const backend = new TestBackend(options.env ?? {}, DIST)
     await backend.start()
+    // Every wait of a flow (not only the actions) gives up after 10 s, with the step that waited.
+    page.setDefaultTimeout(10_000)
     const pageErrors: string[] = []
     page.on('pageerror', (e) => pageErrors.push(e.message))
     try {
@@ -93,6 +95,8 @@ export function flow(name: string, fn: (ctx: FlowContext) => Promise<void>, opti
       if (pageErrors.length && error instanceof Error) error.message += `\n      page errors: ${pageErrors.slice(0, 3).join(' | ')}`
       throw error
     } finally {
+      // The browser's side goes first: a connection it still holds open would keep the backend from closing.
+      await page.context().close().catch(() => undefined)
       await backend.stop().catch(() => undefined)
     }
   })

@@ -82,9 +82,9 @@ async function expectInsideScreen(page: Page, scope: Locator, label: string): Pr
   if (past.length) throw new Error(`${label}: ${JSON.stringify(past)} run past the right edge (${width} px)`)
 }
 
-async function renameDemo({ page, baseUrl }: FlowContext, name: string): Promise<void> {
+async function renameDemo({ page, apiUrl }: FlowContext, name: string): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.post(`${baseUrl}/prod-api/api/crs_phoneuser/UpdatePhoneUserInfo`, {
+  const answer = await page.request.post(`${apiUrl}/prod-api/api/crs_phoneuser/UpdatePhoneUserInfo`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { PU_UserName: name },
   })
@@ -207,11 +207,11 @@ const linesOf = (target: Locator, pieces: string[]): Promise<number[]> =>
   }, pieces)
 
 flow('layout: a refusal toast never breaks the date and time it names', async (ctx) => {
-  const { page, visible, baseUrl } = ctx
+  const { page, visible, baseUrl, apiUrl } = ctx
   await ctx.signInAsDemo()
   // Replacing the bound account holds withdrawals; the refusal names the hour they open again.
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  await page.request.post(`${baseUrl}/prod-api/api/crs_phoneuser/BindAlipay`, {
+  await page.request.post(`${apiUrl}/prod-api/api/crs_phoneuser/BindAlipay`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { AlipayName: '陈晓明', AlipayAccount: 'chenxm@example.com' },
   })
