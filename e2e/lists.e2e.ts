@@ -112,3 +112,23 @@ flow('lists: a failed page 2 and a refused pull-down keep the rows, say why and 
   if ((await rows.count()) !== 20) throw new Error(`the refused pull changed the rows to ${await rows.count()}`)
   if (await list.getByText('暂无数据').count()) throw new Error('"暂无数据" after a refused pull')
 })
+
+flow('lists: the promotion center shows its loading state while slow and a retry when its editions are refused', async ({ page, signInAsDemo, visible, shot }) => {
+  await signInAsDemo()
+  const JGQJ = '/api/crs_promotionprice/GetHighestLowestPrice'
+  let refuse = true
+  await scriptApi(page, JGQJ, async (route) => {
+    await page.waitForTimeout(1500)
+    if (!refuse) return route.continue().catch(() => undefined)
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ Status: false, Code: 500, Message: '系统维护中', Data: null }) })
+  })
+  await thumbTap(page, visible('推广'))
+  const center = topPage(page)
+  await expectVisible(center.locator('.van-skeleton').first())
+  await shot('promotion-loading')
+  await expectVisible(center.locator('.su-load-failed').getByText('系统维护中'))
+  refuse = false
+  await thumbTap(page, center.getByRole('button', { name: '重新加载' }))
+  await expectVisible(center.locator('.van-skeleton').first())
+  await expectVisible(center.locator('.edition').first())
+})
