@@ -159,7 +159,7 @@ flow('loading: a list shows skeletons while slow, a retry offline, and keeps its
   const shown = await rows.count()
   const restingY = (await rows.first().boundingBox())!.y
 
-  // Offline pull-down: the rows stay, the spinner ends, no failure state.
+  // Offline pull-down: the rows stay, the spinner ends.
   await failApi(page, TXJL)
   const pulls = countRequests(page, TXJL)
   await pullDown(page, rows.first())
@@ -176,7 +176,9 @@ flow('loading: a list shows skeletons while slow, a retry offline, and keeps its
     await page.waitForTimeout(100)
   }
   if ((await rows.count()) !== shown) throw new Error(`the failed pull changed the rows (${shown} → ${await rows.count()})`)
-  await expectAbsent(topPage(page), '重新加载')
+  // The failure is said under the rows, with its retry; no empty state.
+  await expectVisible(topPage(page).locator('.su-load-failed--inline'))
+  await expectAbsent(topPage(page), '暂无数据')
   await shot('list-failed-pull')
 })
 

@@ -50,3 +50,10 @@ export async function answerApi(page: Page, path: string, status: number, body: 
   await page.route(apiGlob(path), handler)
   return () => page.unroute(apiGlob(path), handler)
 }
+
+/** Answers a call from a script of its own: `answer` gets each request and fulfils, continues or holds it. */
+export async function scriptApi(page: Page, path: string, answer: (route: Route, query: URLSearchParams) => Promise<void> | void): Promise<() => Promise<void>> {
+  const handler = async (route: Route): Promise<void> => answer(route, new URL(route.request().url()).searchParams)
+  await page.route(apiGlob(path), handler)
+  return () => page.unroute(apiGlob(path), handler)
+}

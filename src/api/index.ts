@@ -6,7 +6,7 @@ import type {
   PhoneUserAsset, PromotionPrice, Province, SearchInfo, SignInData, SubAgent, SubordinateIncome,
   IncomeRecord, VersionAnswer, WithdrawalRecord,
 } from './types'
-import { apiGet, apiPost } from '@/util/request/apiClient'
+import { apiGet, apiPost, type RequestOptions } from '@/util/request/apiClient'
 import { API_PATHS } from '../../shared/apiPaths'
 
 export { isTokenNeedless, TOKEN_NEEDLESS_PATHS } from './tokenNeedless'
@@ -150,10 +150,11 @@ export const api = {
   jgqj: (query: FreeParams = {}): Answer<PromotionPrice[]> => apiGet(ApiPaths.jgqj, query),
   editPrice: (query: QueryPriceChange): Answer<unknown> => apiGet(ApiPaths.editPrice, query),
   grzc: (query: FreeParams = {}): Answer<PhoneUserAsset> => apiGet(ApiPaths.grzc, query),
-  symx: (query: PageRequest): Answer<PagedData<IncomeRecord>> => apiGet(ApiPaths.symx, query),
+  symx: (query: PageRequest, options?: RequestOptions): Answer<PagedData<IncomeRecord>> => apiGet(ApiPaths.symx, query, options),
   orderNoDataApi: (query: FreeParams = {}): Answer<unknown> => apiGet(ApiPaths.orderNoDataApi, query),
-  txjl: (query: PageRequest): Answer<PagedData<WithdrawalRecord>> => apiGet(ApiPaths.txjl, query),
-  xjdlstj: (query: SubordinateIncomeQuery): Answer<PagedData<SubordinateIncome>> => apiGet(ApiPaths.xjdlstj, query),
+  txjl: (query: PageRequest, options?: RequestOptions): Answer<PagedData<WithdrawalRecord>> => apiGet(ApiPaths.txjl, query, options),
+  xjdlstj: (query: SubordinateIncomeQuery, options?: RequestOptions): Answer<PagedData<SubordinateIncome>> =>
+    apiGet(ApiPaths.xjdlstj, query, options),
   addShop: (body: AgentApplication): Answer<unknown> => apiPost(ApiPaths.addShop, body),
 
   // Reports and queries

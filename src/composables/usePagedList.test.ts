@@ -42,21 +42,18 @@ describe('usePagedList', () => {
     expect(fetch).toHaveBeenCalledTimes(2)
   })
 
-  it('reads rows under Data when told, total 0 when absent', async () => {
+  it('reads rows under Data when told, total 0 when absent; rows shown are never an empty list', async () => {
     const { fetch } = scripted(page(rows(1, 4), undefined, 'Data'))
     const list = usePagedList<Row>({ fetch, rowsKey: 'Data' })
     await list.reload()
     expect(list.rows.value).toHaveLength(4)
     expect(list.total.value).toBe(0)
-    expect(list.showEmpty.value).toBe(true)
+    expect(list.showEmpty.value).toBe(false)
     expect(list.showEnd.value).toBe(false)
   })
 
-  it.each([
-    ['an answer without Data', { ok: true, value: { Status: true, Message: '', Code: 200, Data: null } }],
-    ['a refusal without Data', { ok: true, value: { Status: false, Message: '无权限', Code: 500 } }],
-  ])('%s counts as an empty last page', async (_name, answer) => {
-    const { fetch } = scripted(page(rows(1, 10), 20), answer as Answer)
+  it('an answer without Data counts as an empty last page', async () => {
+    const { fetch } = scripted(page(rows(1, 10), 20), { ok: true, value: { Status: true, Message: '', Code: 200, Data: null } })
     const list = usePagedList<Row>({ fetch })
     await list.reload()
     await list.load()
@@ -65,25 +62,37 @@ describe('usePagedList', () => {
     expect(list.loading.value).toBe(false)
   })
 
-  it('a refusal that carries rows is read like any answer', async () => {
-    const refusal: Answer = { ok: true, value: { Status: false, Message: '部分数据', Code: 500, Data: { Items: rows(1, 4), TotalCount: 4 } } }
-    const list = usePagedList<Row>({ fetch: scripted(refusal).fetch })
-    await list.reload()
-    expect(list.rows.value).toHaveLength(4)
-    expect(list.total.value).toBe(4)
-    expect(list.showEnd.value).toBe(true)
-  })
-
-  it('a failure keeps the rows, ends loading and the refresh, and lets the next load try again', async () => {
-    const { fetch } = scripted(page(rows(1, 10), 20), { ok: false }, page(rows(11, 10), 20))
+  const refusal = (Data?: unknown): Answer => ({ ok: true, value: { Status: false, Message: '无权限', Code: 500, ...(Data ? { Data } : {}) } })
+  it.each([
+    ['a refusal without Data', refusal()],
+    ['a refusal that carries rows', refusal({ Items: rows(90, 4), TotalCount: 4 })],
+    ['a transport failure', { ok: false } as Answer],
+  ])('%s of page 2 keeps the rows, is no empty list, and only its retry asks again', async (_name, answer) => {
+    const { fetch, queries } = scripted(page(rows(1, 10), 20), answer, page(rows(11, 10), 20))
     const list = usePagedList<Row>({ fetch })
     await list.reload()
     await list.load()
-    expect(list.rows.value).toHaveLength(10)
-    expect(list.loading.value).toBe(false)
-    expect(list.finished.value).toBe(false)
+    expect(list.rows.value.map((r) => r.id)).toEqual(rows(1, 10).map((r) => r.id))
+    expect(list.failed.value).toBe(true)
+    expect(list.failedText.value).toBe(answer.ok ? '无权限' : '加载失败')
+    expect([list.finished.value, list.showEmpty.value, list.showEnd.value]).toEqual([false, false, false])
     await list.load()
+    expect(fetch).toHaveBeenCalledTimes(2)
+    await list.retry()
+    expect(queries.at(-1)).toEqual({ pageNumber: 2, pageSize: 10 })
     expect(list.rows.value).toHaveLength(20)
+    expect(list.failed.value).toBe(false)
+  })
+
+  it('a refused first page is a failure with its reason, not an empty list', async () => {
+    const list = usePagedList<Row>({ fetch: scripted(refusal()).fetch })
+    await list.reload()
+    expect(list.failed.value).toBe(true)
+    expect(list.failedText.value).toBe('无权限')
+    expect(list.showEmpty.value).toBe(false)
+  })
+
+  it('a failure ends loading and the refresh', async () => {
     const failing = usePagedList<Row>({ fetch: async () => ({ ok: false }) })
     await failing.reload(true)
     expect(fakePlatform().pullRefreshStops).toBe(1)
@@ -141,8 +150,11 @@ describe('usePagedList', () => {
     expect(fakePlatform().pullRefreshStops).toBe(1)
   })
 
-  it('a failed refresh keeps rows, total, end and page number as they were', async () => {
-    const { fetch } = scripted(page(rows(1, 10), 12), page(rows(11, 2), 12), { ok: false })
+  it.each([
+    ['failed', { ok: false } as Answer],
+    ['refused', refusal()],
+  ])('a %s refresh keeps rows, total, end and page number; its retry refreshes', async (_name, answer) => {
+    const { fetch, queries } = scripted(page(rows(1, 10), 12), page(rows(11, 2), 12), answer, page(rows(50, 3), 3))
     const list = usePagedList<Row>({ fetch })
     await list.reload()
     await list.load()
@@ -150,9 +162,13 @@ describe('usePagedList', () => {
     expect(list.rows.value).toHaveLength(12)
     expect(list.total.value).toBe(12)
     expect(list.showEnd.value).toBe(true)
-    expect(list.failed.value).toBe(false)
+    expect(list.showEmpty.value).toBe(false)
+    expect(list.failed.value).toBe(true)
     expect(list.loading.value).toBe(false)
     expect(fakePlatform().pullRefreshStops).toBe(1)
+    await list.retry()
+    expect(queries.at(-1)).toEqual({ pageNumber: 1, pageSize: 10 })
+    expect(list.rows.value.map((r) => r.id)).toEqual([50, 51, 52])
   })
 
   it('a first page that fails is a failure, not an empty list; retrying loads it', async () => {
@@ -164,9 +180,8 @@ describe('usePagedList', () => {
     await list.retry()
     expect(list.failed.value).toBe(false)
     expect(list.rows.value).toHaveLength(3)
-    // Once an answer is in, a failure keeps it and is no failure state.
+    // Once an answer is in, a failure keeps it.
     await list.refresh()
-    expect(list.failed.value).toBe(false)
     expect(list.rows.value).toHaveLength(3)
   })
 

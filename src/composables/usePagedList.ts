@@ -1,5 +1,5 @@
 // The paging rules every list page shares: reload, load the next page, the short
-// page ends the list, failures keep what is shown.
+// page ends the list, failures and refusals keep what is shown and offer a retry.
 import { computed, onScopeDispose, reactive, ref, shallowRef, watch, type Ref } from 'vue'
 import type { Envelope, PagedData } from '@/api/types'
 import type { Outcome } from '@/api/outcome'
@@ -7,6 +7,7 @@ import { onPageLoad, onPullDownRefresh, onReachBottom, stopPullRefresh } from '@
 import { useSessionStore } from '@/store/session'
 
 export const PAGE_SIZE = 10
+const FAILED_TEXT = '加载失败'
 
 export interface PageQuery {
   pageNumber: number
@@ -27,9 +28,12 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
   const total = ref(0)
   const loading = ref(false)
   const finished = ref(false)
-  // Nothing has been answered since the last reload and the request failed: the
-  // page can only offer to try again (an empty list would be a claim it cannot make).
+  // The last request failed or was refused. With nothing shown the page can only offer
+  // to try again (an empty list would be a claim it cannot make); under rows the retry
+  // asks for what failed, and reaching the bottom asks nothing until then.
   const failed = ref(false)
+  const failedText = ref(FAILED_TEXT)
+  let failedRefresh = false
   const query = reactive<PageQuery>({ pageNumber: 1, pageSize: PAGE_SIZE })
   let answered = false
   // An answer to a request made before the last reload belongs to an old list.
@@ -54,16 +58,21 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
       return
     }
     loading.value = false
-    if (outcome.ok) {
-      // A refusal is read like any answer: without Data it is an empty last page.
-      const data = outcome.value?.Data
+    const answer = outcome.ok ? outcome.value : undefined
+    const refused = answer?.Status === false
+    if (outcome.ok && !refused) {
+      // An answer without Data is an empty last page.
+      const data = answer?.Data
       const page = (data?.[rowsKey] ?? []) as T[]
       rows.value = replace ? page : rows.value.concat(page)
       total.value = Number(data?.TotalCount) || 0
       finished.value = page.length < query.pageSize
       query.pageNumber = finished.value ? pageNumber : pageNumber + 1
       answered = true
-    } else if (!answered) {
+    } else {
+      // A refusal is no empty list: what is shown stays, with the backend's reason.
+      failedText.value = (refused && answer?.Message) || FAILED_TEXT
+      failedRefresh = replace && answered
       failed.value = true
     }
     if (fromRefresh) stopPullRefresh()
@@ -88,16 +97,25 @@ export function usePagedList<T, F extends object = Record<never, never>>(options
     return fetchPage(1, true, fromRefresh)
   }
 
-  /** The next page; nothing while one is loading or when all are loaded. */
+  /** The next page; nothing while one is loading, when all are loaded, or after a failure (its retry asks). */
   function load(): Promise<void> {
-    if (loading.value || finished.value) return Promise.resolve()
+    if (loading.value || finished.value || failed.value) return Promise.resolve()
+    return fetchPage(query.pageNumber, false, false)
+  }
+
+  /** Asks again for what failed: the whole list, the refresh, or the next page under the rows. */
+  function retry(): Promise<void> {
+    if (!answered) return reload()
+    if (failedRefresh) return refresh(false)
+    if (loading.value) return Promise.resolve()
     return fetchPage(query.pageNumber, false, false)
   }
 
   const showEnd = computed(() => finished.value && total.value !== 0)
-  const showEmpty = computed(() => finished.value && total.value === 0 && !loading.value)
+  // Only a list that is truly empty: all loaded, no total, no rows.
+  const showEmpty = computed(() => finished.value && total.value === 0 && !rows.value.length && !loading.value)
 
-  return { rows, total, loading, finished, failed, query, reload, refresh, load, retry: () => reload(), showEnd, showEmpty }
+  return { rows, total, loading, finished, failed, failedText, query, reload, refresh, load, retry, showEnd, showEmpty }
 }
 
 export type PagedList<T> = ReturnType<typeof usePagedList<T>>

@@ -13,6 +13,7 @@ describe('csv', () => {
     ['a formula with +', '+86 138', "'+86 138"],
     ['a formula with -', '-2+3', "'-2+3"],
     ['a formula with @', '@SUM(A1)', "'@SUM(A1)"],
+    ['a formula behind a tab', '\t=1+1', "'\t=1+1"],
     ['a formula that also needs quotes', '=HYPERLINK("x","y")', '"\'=HYPERLINK(""x"",""y"")"'],
     ['a negative amount stays a number', '-5.00', '-5.00'],
     ['an inner = is harmless', 'a=b', 'a=b'],

@@ -4,7 +4,8 @@
 export type CsvValue = string | number | null | undefined
 
 const BOM = '\uFEFF'
-const FORMULA_START = /^[=+\-@]/
+// A leading tab is dropped by some spreadsheets, which then read the formula after it.
+const FORMULA_START = /^[=+\-@\t]/
 // A plain number (a negative amount) starts with "-" but runs nothing and stays a number.
 const PLAIN_NUMBER = /^-?\d+(\.\d+)?$/
 const NEEDS_QUOTES = /[",\r\n]/

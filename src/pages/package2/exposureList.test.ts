@@ -57,10 +57,12 @@ describe('blacklist list', () => {
     expect(wrapper.find('.blacklist-card').text()).toContain('举报原因：——')
   })
 
-  it('a refusal ends the list on the empty state', async () => {
+  it('a refusal is no empty list: its reason shows with a retry', async () => {
     answerApi('post', PATH, { Status: false, Message: '无权限', Data: null, Code: 500 })
     const { wrapper } = await open()
-    expect(wrapper.text()).toContain('暂无数据')
+    expect(wrapper.find('.su-load-failed').text()).toContain('无权限')
+    expect(wrapper.text()).toContain('重新加载')
+    expect(wrapper.text()).not.toContain('暂无数据')
   })
 
   it('a pull clears the list only after 1000 ms, then loads page 1 again', async () => {
@@ -106,7 +108,7 @@ describe('blacklist list', () => {
     expect(wrapper.text()).not.toContain('重新加载')
   })
 
-  it('a pull that fails keeps the cards', async () => {
+  it('a pull that fails keeps the cards and offers a retry under them', async () => {
     answerApi('post', PATH, page(Array.from({ length: 10 }, () => entry()), 30))
     const { wrapper, fake, pullDownRefresh } = await open()
     server.use(http.post(apiUrl(PATH), () => HttpResponse.error()))
@@ -115,7 +117,7 @@ describe('blacklist list', () => {
     vi.advanceTimersByTime(1000)
     await flush()
     expect(wrapper.findAll('.blacklist-card')).toHaveLength(10)
-    expect(wrapper.text()).not.toContain('重新加载')
+    expect(wrapper.find('.su-load-failed--inline').text()).toContain('重新加载')
     expect(fake.pullRefreshStops).toBe(1)
   })
 })

@@ -172,6 +172,28 @@ describe('what a caller receives', () => {
     expect(outcome).toEqual({ ok: false })
     expect(fakePlatform().toastMessages()).toEqual(['连接服务器失败~'])
   })
+
+  it('gives up sooner when the caller asks for a shorter time-out', async () => {
+    server.use(http.get(apiUrl(PATH), async () => {
+      await delay(300)
+      return HttpResponse.json(envelope(1))
+    }))
+    expect(await apiGet(PATH, undefined, { timeout: 20 })).toEqual({ ok: false })
+    expect(fakePlatform().toastMessages()).toEqual(['连接服务器失败~'])
+  })
+
+  it('ends a request its caller aborts with a failure and no message', async () => {
+    server.use(http.get(apiUrl(PATH), async () => {
+      await delay('infinite')
+      return HttpResponse.json(envelope(1))
+    }))
+    const stop = new AbortController()
+    const outcome = apiGet(PATH, undefined, { signal: stop.signal })
+    await flush()
+    stop.abort()
+    expect(await outcome).toEqual({ ok: false })
+    expect(fakePlatform().toastMessages()).toEqual([])
+  })
 })
 
 describe('the sign-in dialog after a 401', () => {

@@ -114,8 +114,15 @@ async function settle<T>(request: (http: AxiosInstance) => Promise<{ data: unkno
 
 export type QueryParams = object
 
-export function apiGet<T>(path: string, params?: QueryParams): Promise<Outcome<T>> {
-  return settle<T>((http) => http.get(addressOf(path), params === undefined ? {} : { params }))
+/** For a caller that waits less than the client's time-out, or may stop waiting. */
+export interface RequestOptions {
+  timeout?: number
+  /** Aborting it ends the request quietly: the caller chose to stop, nothing failed. */
+  signal?: AbortSignal
+}
+
+export function apiGet<T>(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<Outcome<T>> {
+  return settle<T>((http) => http.get(addressOf(path), { ...(params === undefined ? {} : { params }), ...options }))
 }
 
 export function apiPost<T>(path: string, body?: object): Promise<Outcome<T>> {

@@ -119,6 +119,8 @@ export function createResponseInterceptors(deps: ResponseDeps) {
 
   function onFailure(error: AxiosError): never {
     if (error instanceof FailedAnswer) throw error
+    // Aborted by its caller: nothing to tell the user.
+    if (error?.code === 'ERR_CANCELED') throw new FailedAnswer()
     const response = error?.response
     if (!response) throw notAnswered()
     const body: unknown = response.data === '' ? undefined : response.data

@@ -136,6 +136,19 @@ describe('me screen', () => {
     expect(navigations).toEqual([{ kind: 'relaunch', target: '/pages/main/login/login' }])
   })
 
+  it('keeps the balance shown when the asset answer on return is a refusal; a first refusal offers "重新加载"', async () => {
+    signIn()
+    answerApi('get', INFO, envelope(user))
+    answerApi('get', ASSET, envelope({ AHP_OverallBalance: 277.2 }))
+    const page = await open()
+    expect(page.wrapper.find('.me__balance-value').text()).toBe('277.2')
+    answerApi('get', ASSET, envelope(null, { Status: false, Message: '服务繁忙' }))
+    await page.show()
+    expect(page.wrapper.find('.me__balance-value').text()).toBe('277.2')
+    const fresh = await open()
+    expect(fresh.wrapper.find('.me__balance').text()).toContain('重新加载')
+  })
+
   it('shows "--" until the balance arrives, and "重新加载" when it cannot be had', async () => {
     signIn()
     answerApi('get', INFO, envelope(user))

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { api } from '@/api'
+import { accepted } from '@/api/outcome'
 import type { PhoneUserAsset } from '@/api/types'
 import { emptyShareData, type ShareData } from '@/components/shareSheet'
 import { onPageShow, pushPage, relaunchAt, toast } from '@/platform'
@@ -30,7 +31,8 @@ export function useMeScreen() {
     detail.value = invitationShareData(session.userInfo)
     if (balanceLoad.value === 'failed') balanceLoad.value = 'loading'
     const outcome = await api.grzc()
-    if (outcome.ok) {
+    // A refusal says nothing about the balance: the one shown stays (the client shows its message).
+    if (accepted(outcome)) {
       datas.value = outcome.value.Data ?? {}
       balanceLoad.value = 'ready'
     } else if (balanceLoad.value === 'loading') {

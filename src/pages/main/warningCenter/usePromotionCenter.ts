@@ -26,6 +26,7 @@ export function usePromotionCenter() {
   const list = ref<EditionRow[]>([])
   // Until the record and the editions are first in, the page shows its loading state, not a blank.
   const listLoad = ref<'loading' | 'ready' | 'failed'>('loading')
+  const failedText = ref('加载失败')
   const open = ref(false)
   const showCustomPrice = ref(false)
   const isItem = ref<EditionRow | null>(null)
@@ -39,19 +40,22 @@ export function usePromotionCenter() {
 
   async function loadList(): Promise<void> {
     const outcome = await api.jgqj()
-    // No answer: keep what is shown.
-    if (!outcome.ok) return firstLoadFailed()
+    // No answer, or a refusal: keep what is shown; with nothing shown, say why and offer a retry.
+    if (!accepted(outcome)) return firstLoadFailed(outcome.ok ? outcome.value?.Message : undefined)
     listLoad.value = 'ready'
-    const rows = outcome.value.Status && Array.isArray(outcome.value.Data) ? outcome.value.Data : []
+    const rows = Array.isArray(outcome.value.Data) ? outcome.value.Data : []
     list.value = rows.map((row) => ({ ...row, shows: false, shows2: false }))
   }
 
-  function firstLoadFailed(): void {
-    if (listLoad.value === 'loading') listLoad.value = 'failed'
+  function firstLoadFailed(message?: string): void {
+    if (listLoad.value !== 'loading') return
+    failedText.value = message || '加载失败'
+    listLoad.value = 'failed'
   }
 
   async function refresh(): Promise<void> {
-    if (listLoad.value === 'failed') listLoad.value = 'loading'
+    // Nothing listed yet: the loading state while it comes, never a blank page.
+    if (listLoad.value === 'failed' || !list.value.length) listLoad.value = 'loading'
     const outcome = await api.getInfo()
     // Any answer, a refusal included, replaces the record; only a failure keeps what is shown.
     if (!outcome.ok) return firstLoadFailed()
@@ -111,7 +115,7 @@ export function usePromotionCenter() {
   const becomeAgent = (): void => pushPage('/pages/package1/rsetName/addShop')
 
   return {
-    list, listLoad, refresh, open, showCustomPrice, isItem, customPriceValue, customPriceText, saving, shareVal, detail, isAgent,
+    list, listLoad, failedText, refresh, open, showCustomPrice, isItem, customPriceValue, customPriceText, saving, shareVal, detail, isAgent,
     editPrice, savePrice, showTip, clearTips, promote, openExample, becomeAgent,
   }
 }

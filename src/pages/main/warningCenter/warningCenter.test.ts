@@ -129,6 +129,29 @@ describe('promotion center', () => {
     expect(page.wrapper.text()).not.toContain('重新加载')
   })
 
+  it('a refused edition list says why and offers "重新加载"; its retry shows the loading state, then the cards', async () => {
+    useSessionStore().setUserInfo(AGENT)
+    useSessionStore().setToken('tok')
+    backend()
+    server.use(http.get(apiUrl('/api/crs_promotionprice/GetHighestLowestPrice'), () =>
+      HttpResponse.json(envelope(null, { Status: false, Message: '系统维护中' }))))
+    const page = await mountPage(warningCenter)
+    await flush()
+    expect(page.wrapper.find('.su-load-failed').text()).toContain('系统维护中')
+    expect(page.wrapper.text()).toContain('重新加载')
+    let release: () => void = () => {}
+    server.use(http.get(apiUrl('/api/crs_promotionprice/GetHighestLowestPrice'), async () => {
+      await new Promise<void>((r) => (release = r))
+      return HttpResponse.json(envelope([edition(1, 29.9)]))
+    }))
+    await page.wrapper.find('.su-load-failed__retry').trigger('click')
+    await flush()
+    expect(page.wrapper.findAll('.van-skeleton')).toHaveLength(5)
+    release()
+    await flush()
+    expect(page.wrapper.findAll('.edition')).toHaveLength(1)
+  })
+
   it.each([
     ['without Data', undefined, {}],
     ['with Data', { PU_CardNo: '' }, { PU_CardNo: '' }],

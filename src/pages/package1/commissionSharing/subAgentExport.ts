@@ -9,7 +9,7 @@ import type { DateRange } from './dateRange'
 export function subAgentExport(range: DateRange): RecordExport<SubordinateIncome, DateRange> {
   return {
     title: '下级代理商统计',
-    fetch: (query) => api.xjdlstj(query),
+    fetch: (query, options) => api.xjdlstj(query, options),
     filters: () => ({ startTime: range.startTime, endTime: range.endTime }),
     nameSuffix: (r) => `${r.startTime}至${r.endTime}`,
     header: ['代理商', '手机号', '销售金额（元）', '销售数量（份）', '下级收益（元）'],

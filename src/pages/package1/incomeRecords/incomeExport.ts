@@ -7,7 +7,7 @@ import { incomeEditionName } from './incomeLabels'
 
 export const incomeExport: RecordExport<IncomeRecord> = {
   title: '收入明细',
-  fetch: (query) => api.symx(query),
+  fetch: (query, options) => api.symx(query, options),
   header: ['版本', '类型', '状态', '查询人', '时间', '金额（元）'],
   row: (r) => [
     incomeEditionName(r.QueryVersion), r.Inc_Type, r.Inc_Status, r.Creator ? maskName(r.Creator) : '—',

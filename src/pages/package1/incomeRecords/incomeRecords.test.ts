@@ -70,20 +70,26 @@ describe('income records', () => {
     expect(asked).toEqual([1, 2])
   })
 
-  it('a refusal is an empty last page: the empty state shows', async () => {
+  it('a refusal is no empty list: a retry shows, no empty state, no end mark', async () => {
     answerPages('refuse')
     const { wrapper } = await mountPage(IncomeRecords)
-    expect(wrapper.find('.su-empty').exists()).toBe(true)
+    expect(wrapper.find('.su-empty').exists()).toBe(false)
+    expect(wrapper.find('.su-load-failed').text()).toContain('重新加载')
     expect(wrapper.text()).not.toContain('- 到底了 -')
   })
 
-  it('a failure keeps the rows and the next reach-bottom tries again; a refresh ends its animation', async () => {
+  it('a failure keeps the rows with a retry under them that asks for the page again; a refresh ends its animation', async () => {
     const asked = answerPages(ten(), 'fail', [entry()], [entry()])
     const page = await mountPage(IncomeRecords)
     await page.reachBottom()
     expect(page.wrapper.findAll('.income')).toHaveLength(10)
     expect(page.fake.toastMessages()).toEqual(['服务器错误'])
+    expect(page.wrapper.find('.su-empty').exists()).toBe(false)
+    // Reaching the bottom again does not hammer a failing page; the retry asks.
     await page.reachBottom()
+    expect(asked).toEqual([1, 2])
+    await page.wrapper.find('.su-load-failed--inline .su-load-failed__retry').trigger('click')
+    await flush()
     expect(asked).toEqual([1, 2, 2])
     expect(page.wrapper.findAll('.income')).toHaveLength(11)
     await page.pullDownRefresh()

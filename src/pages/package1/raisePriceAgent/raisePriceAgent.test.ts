@@ -143,6 +143,35 @@ describe('agent extra price raise', () => {
     expect(cards()[1]!.findAll('button').map((b) => b.text())).toEqual(['单独提价'])
   })
 
+  it('a cancel tapped before the common raise is read waits for it; one that cannot be read cancels nothing', async () => {
+    let release: () => void = () => {}
+    let infoAnswer = () => HttpResponse.json(envelope({ PU_MarkupAmount: 4 }))
+    const { cards, tap, sent, fake } = await open({
+      info: async () => {
+        await new Promise<void>((r) => (release = r))
+        return infoAnswer()
+      },
+    })
+    const tapping = tap('取消单独提价', cards()[1])
+    await flush()
+    expect(fake.dialogs).toHaveLength(0)
+    release()
+    await tapping
+    await flush()
+    expect(fake.dialogs[0]!.content).toBe('确定要取消 agent2 的单独提价吗？取消后将使用统一提价 4 元')
+    expect(cards()[1]!.text()).toContain('提价金额：4元')
+
+    infoAnswer = () => HttpResponse.json(envelope(null, { Status: false, Message: '无权查看' }))
+    const refused = await open({ info: () => infoAnswer() })
+    await refused.tap('取消单独提价', refused.cards()[1])
+    await flush()
+    expect(refused.fake.dialogs).toHaveLength(1)
+    expect(refused.fake.toastMessages()).toContain('统一提价未能读取，请稍后再试')
+    expect(refused.cards()[1]!.text()).toContain('提价金额：6元')
+    expect(sent.filter((s) => s.path === 'reset')).toHaveLength(1)
+    expect(refused.sent).toEqual([])
+  })
+
   it('the reset of all sends userId 0 and reloads the list', async () => {
     const { tap, sent, fake, listQueries } = await open()
     await tap('一键重置所有代理商提价')
@@ -186,9 +215,11 @@ describe('agent extra price raise', () => {
     await page.reachBottom()
     expect(page.cards()).toHaveLength(10)
     expect(page.wrapper.text()).not.toContain('- 到底了 -')
-    await page.reachBottom()
+    expect(page.wrapper.text()).not.toContain('暂无数据')
+    const retry = () => page.wrapper.find('.su-load-failed--inline .su-load-failed__retry').trigger('click').then(() => flush())
+    await retry()
     expect(page.fake.toastMessages()).toEqual(['无权查看', '服务器错误', '获取数据失败~'])
-    await page.reachBottom()
+    await retry()
     expect(page.cards()).toHaveLength(11)
     expect(page.listQueries.map((q) => q.pageNumber)).toEqual(['1', '2', '2', '2'])
   })

@@ -46,12 +46,30 @@ export function useAgentRaise() {
   // Not read yet: the texts show "--" rather than a 0 the backend never said.
   const defaultPriceRead = ref(false)
 
-  async function loadDefaultPrice(): Promise<void> {
+  // The backend has said what the common raise is: only then may a card be set to it.
+  let defaultPriceKnown = false
+  let defaultPriceReading: Promise<void> | undefined
+
+  function loadDefaultPrice(): Promise<void> {
+    defaultPriceReading ??= readDefaultPrice().finally(() => (defaultPriceReading = undefined))
+    return defaultPriceReading
+  }
+
+  async function readDefaultPrice(): Promise<void> {
     const outcome = await api.getInfo()
     defaultPriceRead.value = true
     if (!accepted(outcome)) return
     const amount = outcome.value.Data?.PU_MarkupAmount
-    if (amount !== undefined && amount !== null) defaultPrice.value = amount
+    if (amount === undefined || amount === null) return
+    defaultPrice.value = amount
+    defaultPriceKnown = true
+  }
+
+  /** The common raise, read first when it is not known yet; false when it cannot be had. */
+  async function knowDefaultPrice(): Promise<boolean> {
+    if (!defaultPriceKnown) await loadDefaultPrice()
+    if (!defaultPriceKnown) toast('统一提价未能读取，请稍后再试')
+    return defaultPriceKnown
   }
 
   bindListToPage(list, {
@@ -103,6 +121,8 @@ export function useAgentRaise() {
   })
 
   const cancelCustomPrice = guard((agent: SubAgent) => `cancel:${agent.PU_Id}`, async (agent: SubAgent): Promise<void> => {
+    // The dialog names the amount the card then shows: never a 0 the backend did not say.
+    if (!(await knowDefaultPrice())) return
     const sure = await confirmDialog({
       title: '取消单独提价',
       content: '确定要取消 ' + agent.PU_UserName + ' 的单独提价吗？取消后将使用统一提价 ' + defaultPrice.value + ' 元',
