@@ -49,3 +49,5 @@ export const shareLocalImage = (image: Blob, name: string): Promise<boolean> => 
 export const shareFile = (file: FileToShare): Promise<boolean> => platform().shareFile(file)
 export const ownerCheckSupport = (): Promise<OwnerCheckSupport> => platform().ownerCheckSupport()
 export const verifyOwner = (reason: string): Promise<OwnerCheckResult> => platform().verifyOwner(reason)
+export const verifyDeviceCredential = (reason: string): Promise<OwnerCheckResult> =>
+  platform().verifyDeviceCredential(reason)

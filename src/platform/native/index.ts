@@ -88,5 +88,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     // The biometric plugin loads with the first money action or the settings row.
     ownerCheckSupport: async () => (await import('./ownerCheck')).ownerCheckSupport(),
     verifyOwner: async (reason) => (await import('./ownerCheck')).verifyOwner(reason),
+    verifyDeviceCredential: async (reason) => (await import('./ownerCheck')).verifyDeviceCredential(reason),
   }
 }

@@ -1,18 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BiometricAuth as plugin } from '@/test/nativePluginFakes'
 
-const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn(), authenticate: vi.fn() }))
-vi.mock('@aparajita/capacitor-biometric-auth', () => ({
-  BiometricAuth: plugin,
-  // The plugin's error codes, as its definitions name them.
-  BiometryErrorType: {
-    userCancel: 'userCancel', appCancel: 'appCancel', systemCancel: 'systemCancel',
-    biometryNotAvailable: 'biometryNotAvailable', passcodeNotSet: 'passcodeNotSet',
-    noDeviceCredential: 'noDeviceCredential', biometryNotEnrolled: 'biometryNotEnrolled',
-    authenticationFailed: 'authenticationFailed', biometryLockout: 'biometryLockout',
-  },
-}))
+vi.mock('@aparajita/capacitor-biometric-auth', async () => (await import('@/test/nativePluginFakes')).biometricModule)
 
-const { ownerCheckSupport, verifyOwner } = await import('./ownerCheck')
+const { ownerCheckSupport, verifyDeviceCredential, verifyOwner } = await import('./ownerCheck')
 
 const refusal = (code: string) => Object.assign(new Error(code), { code })
 
@@ -46,14 +37,24 @@ describe('owner check through the biometric plugin', () => {
     ['userCancel', 'cancelled'],
     ['systemCancel', 'cancelled'],
     ['appCancel', 'cancelled'],
-    ['biometryNotAvailable', 'unavailable'],
-    ['passcodeNotSet', 'unavailable'],
-    ['biometryNotEnrolled', 'notEnrolled'],
+    ['biometryNotAvailable', 'unchecked'],
+    ['passcodeNotSet', 'unchecked'],
+    ['noDeviceCredential', 'unchecked'],
+    ['biometryNotEnrolled', 'unchecked'],
+    ['userFallback', 'unchecked'],
+    ['invalidContext', 'unchecked'],
     ['authenticationFailed', 'failed'],
+    ['notInteractive', 'failed'],
     ['biometryLockout', 'failed'],
   ])('a refusal with %s is %s', async (code, result) => {
     plugin.authenticate.mockRejectedValue(refusal(code))
     expect(await verifyOwner('确认提现')).toBe(result)
+  })
+
+  it('the passcode ask allows the device credential too', async () => {
+    plugin.authenticate.mockResolvedValue(undefined)
+    expect(await verifyDeviceCredential('确认提现')).toBe('granted')
+    expect(plugin.authenticate).toHaveBeenCalledWith(expect.objectContaining({ reason: '确认提现', allowDeviceCredential: true }))
   })
 
   it('an error without a code is a failure, never a pass', async () => {

@@ -48,5 +48,8 @@ export function createWebAddedServices(): AddedServices {
     async verifyOwner() {
       return 'granted'
     },
+    async verifyDeviceCredential() {
+      return 'granted'
+    },
   }
 }
