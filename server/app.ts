@@ -11,6 +11,7 @@ import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { hashGate } from './security'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './serviceTime'
 import { pruneAttempts } from './throttle'
 import { accountRoutes, accountUserRoutes } from './routes/account'
 import { priceRoutes } from './routes/prices'
@@ -68,9 +69,11 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     publishReports: options.publishReports ?? false,
     trustProxy: options.trustProxy ?? false,
     corsOrigins: options.corsOrigins ?? [],
+    timeZone: options.timeZone ?? DEFAULT_TIME_ZONE,
     limits: { ...DEFAULT_LIMITS, ...options.limits },
   }
   hashGate.setLimit(settings.limits.hashConcurrency)
+  setServiceTimeZone(settings.timeZone)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
   const db = openDb(options.dataDir)
