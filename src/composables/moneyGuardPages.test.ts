@@ -8,7 +8,7 @@ import { flush, mountPage } from '@/test/mountPage'
 import { BiometricAuth } from '@/test/nativePluginFakes'
 import { useSessionStore } from '@/store/session'
 import type { OwnerCheckResult } from '@/platform'
-import { ownerCheckSupport, verifyDeviceCredential, verifyOwner } from '@/platform/native/ownerCheck'
+import { ownerCheckSupport, verifyOwner } from '@/platform/native/ownerCheck'
 import Withdrawal from '@/pages/package1/withdrawal/withdrawal.vue'
 import Binding from '@/pages/package1/binding/binding.vue'
 import { CHECK_UNAVAILABLE_TEXT, MONEY_GUARD_KEY } from './useMoneyGuard'
@@ -96,7 +96,7 @@ describe('a check that could not run', () => {
   /** A shell whose guard is on and whose check refuses with `codes` first, then passes. */
   function phone(locked: boolean, codes: string[]) {
     const fake = fakePlatform()
-    Object.assign(fake, { ownerCheckSupport, verifyOwner, verifyDeviceCredential })
+    Object.assign(fake, { ownerCheckSupport, verifyOwner })
     fake.storage.set(MONEY_GUARD_KEY, 'on')
     BiometricAuth.checkBiometry.mockResolvedValue({ isAvailable: false, deviceIsSecure: locked })
     for (const code of codes) BiometricAuth.authenticate.mockRejectedValueOnce(Object.assign(new Error(code), { code }))

@@ -3,7 +3,7 @@
 // unlocked phone in other hands can neither withdraw nor rebind. A browser has
 // no such check and no switch.
 import { onMounted, ref } from 'vue'
-import { ownerCheckSupport, storageGet, storageSet, toast, verifyDeviceCredential, verifyOwner } from '@/platform'
+import { ownerCheckSupport, storageGet, storageSet, toast, verifyOwner } from '@/platform'
 
 /** "on" or "off" as the owner set it; absent: on when the device has a biometric or a passcode. */
 export const MONEY_GUARD_KEY = 'moneyGuard'
@@ -31,7 +31,7 @@ async function ownerPasses(reason: string): Promise<boolean> {
   let result = await verifyOwner(reason)
   if (result === 'unchecked') {
     if (!(await ownerCheckSupport()).secured) return true
-    result = await verifyDeviceCredential(reason)
+    result = await verifyOwner(reason, { passcode: true })
     if (result === 'unchecked') {
       toast(CHECK_UNAVAILABLE_TEXT)
       return false

@@ -37,8 +37,9 @@ export interface AddedServices {
   /** A text file to the share sheet in the shells; a download in a browser. */
   shareFile(file: FileToShare): Promise<boolean>
   ownerCheckSupport(): Promise<OwnerCheckSupport>
-  /** Asks the biometric check with the passcode as fallback; `reason` is shown by the system. */
-  verifyOwner(reason: string): Promise<OwnerCheckResult>
-  /** Asks the device passcode, where the biometric check could not run. */
-  verifyDeviceCredential(reason: string): Promise<OwnerCheckResult>
+  /**
+   * Asks the biometric check with the passcode as fallback; `reason` is shown by the system.
+   * `passcode`: asked again for the device passcode, where the biometric check could not run.
+   */
+  verifyOwner(reason: string, options?: { passcode?: boolean }): Promise<OwnerCheckResult>
 }

@@ -3,7 +3,7 @@ import { BiometricAuth as plugin } from '@/test/nativePluginFakes'
 
 vi.mock('@aparajita/capacitor-biometric-auth', async () => (await import('@/test/nativePluginFakes')).biometricModule)
 
-const { ownerCheckSupport, verifyDeviceCredential, verifyOwner } = await import('./ownerCheck')
+const { ownerCheckSupport, verifyOwner } = await import('./ownerCheck')
 
 const refusal = (code: string) => Object.assign(new Error(code), { code })
 
@@ -53,8 +53,10 @@ describe('owner check through the biometric plugin', () => {
 
   it('the passcode ask allows the device credential too', async () => {
     plugin.authenticate.mockResolvedValue(undefined)
-    expect(await verifyDeviceCredential('确认提现')).toBe('granted')
-    expect(plugin.authenticate).toHaveBeenCalledWith(expect.objectContaining({ reason: '确认提现', allowDeviceCredential: true }))
+    expect(await verifyOwner('确认提现', { passcode: true })).toBe('granted')
+    expect(plugin.authenticate).toHaveBeenCalledWith(expect.objectContaining({
+      reason: '确认提现', allowDeviceCredential: true, androidTitle: '验证锁屏密码',
+    }))
   })
 
   it('an error without a code is a failure, never a pass', async () => {

@@ -46,14 +46,11 @@ async function ask(reason: string, androidTitle: string): Promise<OwnerCheckResu
   }
 }
 
-export function verifyOwner(reason: string): Promise<OwnerCheckResult> {
-  return ask(reason, '身份验证')
-}
-
 /**
- * The plugin has no passcode-only prompt; asked again with the passcode
- * allowed, the system offers it when the sensor cannot be used.
+ * `passcode`: the second ask after a check that could not run. The plugin has
+ * no passcode-only prompt; asked again with the passcode allowed, the system
+ * offers it when the sensor cannot be used.
  */
-export function verifyDeviceCredential(reason: string): Promise<OwnerCheckResult> {
-  return ask(reason, '验证锁屏密码')
+export function verifyOwner(reason: string, options: { passcode?: boolean } = {}): Promise<OwnerCheckResult> {
+  return ask(reason, options.passcode ? '验证锁屏密码' : '身份验证')
 }

@@ -48,8 +48,5 @@ export function createWebAddedServices(): AddedServices {
     async verifyOwner() {
       return 'granted'
     },
-    async verifyDeviceCredential() {
-      return 'granted'
-    },
   }
 }

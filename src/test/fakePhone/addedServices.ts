@@ -53,15 +53,10 @@ export function createFakeAddedServices(
     async ownerCheckSupport() {
       return { ...added.ownerCheck }
     },
-    async verifyOwner(reason) {
-      record('verifyOwner', reason)
+    async verifyOwner(reason, options) {
+      record('verifyOwner', reason, options)
       added.ownerReasons.push(reason)
-      return added.ownerResults.shift() ?? 'granted'
-    },
-    async verifyDeviceCredential(reason) {
-      record('verifyDeviceCredential', reason)
-      added.ownerReasons.push(reason)
-      added.credentialAsks++
+      if (options?.passcode) added.credentialAsks++
       return added.ownerResults.shift() ?? 'granted'
     },
   }
