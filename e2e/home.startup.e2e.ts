@@ -145,3 +145,32 @@ flow('home: signed out, the login screen opens from the sign-in offer after the 
     await expectVisible(visible('Tarvio'))
   })
 })
+
+flow('home: signed in, the tabs and the asset pages open on their first visit after the network drops (their code was fetched when idle)', async ({ page, signInAsDemo, visible }) => {
+  await signInAsDemo()
+  // The asset center's statistics page is the last of the pages fetched when idle.
+  await page.waitForFunction(
+    () => performance.getEntriesByType('resource').some((e) => /\/assets\/commissionSharing-[\w-]+\.js$/.test(e.name)),
+    null, { timeout: 20_000 },
+  )
+  await page.waitForLoadState('networkidle')
+  await page.context().setOffline(true)
+  try {
+    const tabs = page.locator('.tab-bar').filter({ visible: true })
+    const noFailedPage = async () => {
+      if (await page.locator('.page-failed').filter({ visible: true }).count()) throw new Error('a page\'s code did not arrive')
+    }
+    await thumbTap(page, tabs.getByText('推广', { exact: true }))
+    await expectVisible(page.locator('.promotion').filter({ visible: true }))
+    await thumbTap(page, tabs.getByText('我的', { exact: true }))
+    await expectVisible(visible('退出登录'))
+    await thumbTap(page, tabs.getByText('资产', { exact: true }))
+    await expectVisible(visible('可提现金额'))
+    await noFailedPage()
+    await thumbTap(page, visible('提现记录'))
+    await expectVisible(visible('导出'))
+    await noFailedPage()
+  } finally {
+    await page.context().setOffline(false)
+  }
+})

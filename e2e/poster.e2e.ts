@@ -78,3 +78,21 @@ flow('poster: the invitation poster carries the code of the invitation link', as
   if (!link || link !== user.PU_InvitationLink) throw new Error(`the sheet shares "${link}", not the invitation`)
   await openPosterAndCheck(page, shot, 'poster-invitation', link)
 })
+
+flow('poster: offline before its code arrived, the tap says so and the next tap opens it', async ({ page, baseUrl, signInAsDemo, visible }) => {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl })
+  await signInAsDemo()
+  await page.waitForTimeout(600)
+  await visible('邀请好友').click()
+  await expectVisible(visibleSheet(page))
+  const link = await sheetLink(page)
+  await page.getByText('已复制到剪贴板').filter({ visible: true }).waitFor({ state: 'hidden' })
+  const posterCodeFile = /\/assets\/PosterPreview-[\w-]+\.js$/
+  await page.route(posterCodeFile, (route) => route.abort('internetdisconnected'))
+  await thumbTap(page, visibleSheet(page).getByText('生成海报', { exact: true }))
+  await expectVisible(visible('海报加载失败，请检查网络后重试'))
+  await page.unroute(posterCodeFile)
+  await thumbTap(page, visibleSheet(page).getByText('生成海报', { exact: true }))
+  const code = await posterCode(page)
+  if (code !== link) throw new Error(`the poster's code reads "${code}", the sheet shares "${link}"`)
+})

@@ -6,6 +6,7 @@ import { type Db, openDb } from './db'
 import { publishReport, rejectReport, reportsInReview } from './repos/blacklist'
 import { settleWithdrawal, withdrawalsIn } from './repos/withdrawals'
 import { signInFailuresSince } from './repos/attempts'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './serviceTime'
 import { localStamp, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { toYuan } from './money'
 import { liftLocks } from './throttle'
@@ -73,6 +74,7 @@ async function main(): Promise<void> {
     console.error(`No database in ${dataDir}; set DATA_DIR to the server's data folder.`)
     process.exit(1)
   }
+  setServiceTimeZone(process.env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE)
   const db = await openDb(dataDir)
   try {
     const { ok, lines } = runAdmin(db, process.argv.slice(2))

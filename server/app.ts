@@ -11,6 +11,7 @@ import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { hashGate } from './security'
+import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './serviceTime'
 import { pruneAttempts } from './throttle'
 import { accountRoutes, accountUserRoutes } from './routes/account'
 import { priceRoutes } from './routes/prices'
@@ -59,10 +60,11 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, siteUrl: options.siteUrl, port: 0, dataDir: options.dataDir, limits: { ...DEFAULT_LIMITS, ...options.limits } }
   // The options name settings too; one left undefined keeps its default.
-  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins'] as const) {
+  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   hashGate.setLimit(settings.limits.hashConcurrency)
+  setServiceTimeZone(settings.timeZone)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
   const db = await openDb(options.dataDir)

@@ -8,6 +8,7 @@ import { withdrawalCountSince, withdrawnTotal, withdrawnTotalIn } from './repos/
 import type { UserRow } from './rows'
 import { toYuan } from './money'
 import { newId } from './security'
+import { addLocalDays, localStamp, startOfLocalDay } from './serviceTime'
 
 export interface Edition {
   setId: number
@@ -37,28 +38,7 @@ export const MAX_UNIFIED_RAISE_CENTS = 1500
 export const MIN_WITHDRAWAL_CENTS = 1000
 export const MAX_WITHDRAWAL_CENTS = 5_000_000
 
-const pad = (n: number): string => String(n).padStart(2, '0')
-
-/** Local date and time without offset ("2026-12-23T09:05:00"), read as local time by the app. */
-export function localStamp(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
-
-export function startOfLocalDay(ms: number): number {
-  const d = new Date(ms)
-  return new Date(d.getFullYear(), d.getMonth(), d.getDate()).getTime()
-}
-
-/** "yyyy-MM-dd" as the start of that local day, or null for anything else. */
-export function parseLocalDate(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text)
-  if (!m) return null
-  const [y, mo, d] = [Number(m[1]), Number(m[2]), Number(m[3])]
-  const date = new Date(y, mo - 1, d)
-  if (date.getFullYear() !== y || date.getMonth() !== mo - 1 || date.getDate() !== d) return null
-  return date.getTime()
-}
+export { addLocalDays, localStamp, parseLocalDate, startOfLocalDay } from './serviceTime'
 
 /** The raise that the inviter puts on this promoter: a separate one, or the inviter's common raise. */
 export function raiseCostCents(db: Db, user: UserRow): number {
@@ -138,8 +118,8 @@ function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmou
   const today = startOfLocalDay(now)
   const out: DayAmount[] = []
   for (let i = days - 1; i >= 0; i--) {
-    const start = new Date(today).setDate(new Date(today).getDate() - i)
-    const end = new Date(start).setDate(new Date(start).getDate() + 1)
+    const start = addLocalDays(today, -i)
+    const end = addLocalDays(start, 1)
     const total = incomeBetween(db, userId, FINISHED, start, end)
     out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
   }
@@ -160,8 +140,8 @@ export function assetRecord(db: Db, userId: number, now: number) {
     AHP_SalesNum: sales.n,
     AHP_SubordinateIncome: toYuan(subordinateIncomeTotal(db, userId, FINISHED)),
     AHP_SubordinateNum: subordinates,
-    AHP_TotalIncome30: toYuan(incomeSince(db, userId, FINISHED, new Date(today).setDate(new Date(today).getDate() - 29))),
-    AHP_TotalIncome7: toYuan(incomeSince(db, userId, FINISHED, new Date(today).setDate(new Date(today).getDate() - 6))),
+    AHP_TotalIncome30: toYuan(incomeSince(db, userId, FINISHED, addLocalDays(today, -29))),
+    AHP_TotalIncome7: toYuan(incomeSince(db, userId, FINISHED, addLocalDays(today, -6))),
     EarningsDetails30: earnings30,
     EarningsDetails7: earnings30.slice(-7),
   }

@@ -88,8 +88,9 @@ describe('input and own keys', () => {
 
 describe('dates', () => {
   it.each([
-    ['2026-06-01', new Date(2026, 5, 1).getTime()],
-    ['2024-02-29', new Date(2024, 1, 29).getTime()],
+    // Midnight in the service's zone (UTC+8 by default).
+    ['2026-06-01', Date.UTC(2026, 4, 31, 16)],
+    ['2024-02-29', Date.UTC(2024, 1, 28, 16)],
     ['2026-6-1', null],
     ['0099-06-01', null],
     ['2026-04-31', null],
@@ -106,8 +107,8 @@ describe('dates', () => {
   })
 
   it('local stamps and day starts', () => {
-    const at = new Date(2026, 0, 5, 9, 3, 7).getTime()
+    const at = Date.UTC(2026, 0, 5, 1, 3, 7)
     expect(localStamp(at)).toBe('2026-01-05T09:03:07')
-    expect(startOfLocalDay(at)).toBe(new Date(2026, 0, 5).getTime())
+    expect(startOfLocalDay(at)).toBe(Date.UTC(2026, 0, 4, 16))
   })
 })

@@ -1,5 +1,6 @@
 // Backend settings, read from the environment by start.ts and by the browser-test harness.
 import { readFileSync } from 'node:fs'
+import { checkedTimeZone, DEFAULT_TIME_ZONE } from './serviceTime'
 export interface ServerSettings {
   port: number
   dataDir: string
@@ -17,6 +18,8 @@ export interface ServerSettings {
   trustProxy: boolean | number | string
   /** Origins besides the two shell origins that may call the API across origins and frame the site pages. */
   corsOrigins: string[]
+  /** IANA zone of the stamps the app shows and of the days' starts. */
+  timeZone: string
   limits: Limits
 }
 
@@ -108,6 +111,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwo
   publishReports: false,
   trustProxy: false,
   corsOrigins: [],
+  timeZone: DEFAULT_TIME_ZONE,
   limits: DEFAULT_LIMITS,
 })
 
@@ -132,6 +136,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     passwordPrivateKey: privateKeyFromEnv(env),
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
+    timeZone: checkedTimeZone(env.SERVICE_TIME_ZONE?.trim() || DEFAULT_SETTINGS.timeZone),
     limits: limitsFromEnv(env),
   }
 }

@@ -17,7 +17,6 @@ import { afterPaint } from './util/afterPaint'
 import { hasPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient, httpClient } from './util/request/apiClient'
-import { LOGIN_PAGE } from './util/request/responseInterceptors'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -53,8 +52,8 @@ async function start(): Promise<void> {
       void prefetchDialog()
       httpClient().catch(() => undefined)
     }
-    // Signed out, every feature leads to the login screen: its code is ready before the tap.
-    if (!store.token) void loadPage(LOGIN_PAGE)
+    // The code of the first taps' pages, the login screen first when signed out.
+    void import('./pages/idlePages').then((m) => m.prefetchIdlePages(loadPage, !store.token))
   })
 }
 

@@ -7,7 +7,7 @@ import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withd
 import { apiPath, type AppContext, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
-  assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
+  addLocalDays, assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
 } from '../domain'
 import { parseMoney, toYuan } from '../money'
 import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../src/api/types'
@@ -81,7 +81,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const end = parseLocalDate(text(query, 'endTime', { label: '结束日期', required: true, max: 10 }))
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
-    const endExclusive = new Date(end).setDate(new Date(end).getDate() + 1)
+    const endExclusive = addLocalDays(end, 1)
     const { rows: agents, total } = subAgentsPage(ctx.db, user.id, page)
     return ok<PagedData<SubordinateIncome>>(
       {

@@ -4,7 +4,9 @@ import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
 import type { OwnerCheckResult, OwnerCheckSupport } from '@/platform'
 import MoneyGuardRow from '@/pages/main/me/MoneyGuardRow.vue'
-import { CHECK_FAILED_TEXT, guardMoneyAction, MONEY_GUARD_KEY, NOT_SECURED_TEXT } from './useMoneyGuard'
+import {
+  CHECK_FAILED_TEXT, CHECK_UNAVAILABLE_TEXT, guardMoneyAction, MONEY_GUARD_KEY, NOT_SECURED_TEXT,
+} from './useMoneyGuard'
 
 const SHELL: OwnerCheckSupport = { supported: true, secured: true }
 
@@ -17,19 +19,25 @@ function device(support: OwnerCheckSupport, stored?: 'on' | 'off', answers: Owne
 }
 
 describe('money guard', () => {
-  it.each<[string, OwnerCheckSupport, 'on' | 'off' | undefined, OwnerCheckResult | null, boolean, string[]]>([
-    ['the web build: no guard', { supported: false, secured: false }, undefined, null, true, []],
-    ['a shell with a lock, granted', SHELL, undefined, 'granted', true, []],
-    ['a shell with a lock, cancelled', SHELL, undefined, 'cancelled', false, []],
-    ['a shell with a lock, failed', SHELL, undefined, 'failed', false, [CHECK_FAILED_TEXT]],
-    ['the lock removed since: unavailable', SHELL, 'on', 'unavailable', true, []],
-    ['a sensor without enrolment: not enrolled', SHELL, 'on', 'notEnrolled', true, []],
-    ['switched off by the owner', SHELL, 'off', null, true, []],
-    ['a shell without any lock: off by default', { supported: true, secured: false }, undefined, null, true, []],
-  ])('%s', async (_case, support, stored, answer, goesOn, toasts) => {
-    const fake = device(support, stored, answer ? [answer] : [])
+  const OPEN: OwnerCheckSupport = { supported: true, secured: false }
+  it.each<[string, OwnerCheckSupport, 'on' | 'off' | undefined, OwnerCheckResult[], boolean, number, string[]]>([
+    ['the web build: no guard', { supported: false, secured: false }, undefined, [], true, 0, []],
+    ['a shell with a lock, granted', SHELL, undefined, ['granted'], true, 1, []],
+    ['a shell with a lock, cancelled', SHELL, undefined, ['cancelled'], false, 1, []],
+    ['a shell with a lock, failed', SHELL, undefined, ['failed'], false, 1, [CHECK_FAILED_TEXT]],
+    ['unchecked on a locked phone, the passcode passes', SHELL, undefined, ['unchecked', 'granted'], true, 2, []],
+    ['unchecked, the passcode cancelled', SHELL, undefined, ['unchecked', 'cancelled'], false, 2, []],
+    ['unchecked, the passcode wrong', SHELL, undefined, ['unchecked', 'failed'], false, 2, [CHECK_FAILED_TEXT]],
+    ['unchecked, nor can the passcode be asked', SHELL, undefined, ['unchecked', 'unchecked'], false, 2,
+      [CHECK_UNAVAILABLE_TEXT]],
+    ['the lock removed since: unchecked', OPEN, 'on', ['unchecked'], true, 1, []],
+    ['switched off by the owner', SHELL, 'off', [], true, 0, []],
+    ['a shell without any lock: off by default', OPEN, undefined, [], true, 0, []],
+  ])('%s', async (_case, support, stored, answers, goesOn, asked, toasts) => {
+    const fake = device(support, stored, answers)
     expect(await guardMoneyAction('确认提现')).toBe(goesOn)
-    expect(fake.added.ownerReasons).toEqual(answer ? ['确认提现'] : [])
+    expect(fake.added.ownerReasons).toEqual(Array<string>(asked).fill('确认提现'))
+    expect(fake.added.credentialAsks).toBe(Math.max(asked - 1, 0))
     expect(fake.toastMessages()).toEqual(toasts)
   })
 
@@ -75,6 +83,13 @@ describe('the general settings switch', () => {
     expect(fake.added.ownerReasons).toHaveLength(1)
     expect(on()).toBe(staysOn)
     expect(fake.storage.get(MONEY_GUARD_KEY)).toBe(staysOn ? undefined : 'off')
+  })
+
+  it('cannot be turned off unchecked on a locked phone', async () => {
+    const { fake, toggle, on } = await row(SHELL, undefined, ['unchecked', 'unchecked'])
+    await toggle()
+    expect(on()).toBe(true)
+    expect(fake.toastMessages()).toEqual([CHECK_UNAVAILABLE_TEXT])
   })
 
   it('turns on without a check', async () => {

@@ -3,12 +3,13 @@
 // unlocked phone in other hands can neither withdraw nor rebind. A browser has
 // no such check and no switch.
 import { onMounted, ref } from 'vue'
-import { ownerCheckSupport, storageGet, storageSet, toast, verifyOwner, type OwnerCheckResult } from '@/platform'
+import { ownerCheckSupport, storageGet, storageSet, toast, verifyOwner } from '@/platform'
 
 /** "on" or "off" as the owner set it; absent: on when the device has a biometric or a passcode. */
 export const MONEY_GUARD_KEY = 'moneyGuard'
 
 export const CHECK_FAILED_TEXT = '身份验证未通过~'
+export const CHECK_UNAVAILABLE_TEXT = '暂时无法验证身份，请稍后再试~'
 export const NOT_SECURED_TEXT = '请先在系统设置中开启锁屏密码、指纹或面容'
 const TURN_OFF_REASON = '关闭提现与绑定前的身份验证'
 
@@ -22,12 +23,22 @@ export async function moneyGuardOn(): Promise<boolean> {
 
 /**
  * True when the action may go on. A cancelled check ends it silently; a
- * failed one says so. A device without any lock has nothing to check against,
- * so the action goes on as it would without the guard.
+ * failed one says so. A check that could not run falls back to the device
+ * passcode; only a device without any lock has nothing to check against, so
+ * the action goes on there as it would without the guard.
  */
-function passes(result: OwnerCheckResult): boolean {
+async function ownerPasses(reason: string): Promise<boolean> {
+  let result = await verifyOwner(reason)
+  if (result === 'unchecked') {
+    if (!(await ownerCheckSupport()).secured) return true
+    result = await verifyOwner(reason, { passcode: true })
+    if (result === 'unchecked') {
+      toast(CHECK_UNAVAILABLE_TEXT)
+      return false
+    }
+  }
   if (result === 'failed') toast(CHECK_FAILED_TEXT)
-  return result === 'granted' || result === 'unavailable' || result === 'notEnrolled'
+  return result === 'granted'
 }
 
 // A second tap while a check is asked must not start a second action.
@@ -38,7 +49,7 @@ export async function guardMoneyAction(reason: string): Promise<boolean> {
   checking = true
   try {
     if (!(await moneyGuardOn())) return true
-    return passes(await verifyOwner(reason))
+    return await ownerPasses(reason)
   } finally {
     checking = false
   }
@@ -70,7 +81,7 @@ export function useMoneyGuardSetting() {
       if (next) {
         const support = await ownerCheckSupport()
         if (!support.secured) return toast(NOT_SECURED_TEXT)
-      } else if (!passes(await verifyOwner(TURN_OFF_REASON))) {
+      } else if (!(await ownerPasses(TURN_OFF_REASON))) {
         // Whoever holds an unlocked phone cannot simply switch the guard off.
         return
       }

@@ -10,10 +10,11 @@ export type OwnerCheckResult =
   | 'cancelled'
   /** The check ran and did not pass (too many tries, a lockout). */
   | 'failed'
-  /** The device cannot check: no sensor and no passcode. */
-  | 'unavailable'
-  /** A sensor without enrolled fingers or face, and no passcode. */
-  | 'notEnrolled'
+  /**
+   * The check did not run: a sensor briefly away or without enrolment, no
+   * passcode, the passcode asked for instead, a prompt the system lost.
+   */
+  | 'unchecked'
 
 export interface OwnerCheckSupport {
   /** The platform can ask for a check at all (the shells). */
@@ -36,6 +37,9 @@ export interface AddedServices {
   /** A text file to the share sheet in the shells; a download in a browser. */
   shareFile(file: FileToShare): Promise<boolean>
   ownerCheckSupport(): Promise<OwnerCheckSupport>
-  /** Asks the biometric check with the passcode as fallback; `reason` is shown by the system. */
-  verifyOwner(reason: string): Promise<OwnerCheckResult>
+  /**
+   * Asks the biometric check with the passcode as fallback; `reason` is shown by the system.
+   * `passcode`: asked again for the device passcode, where the biometric check could not run.
+   */
+  verifyOwner(reason: string, options?: { passcode?: boolean }): Promise<OwnerCheckResult>
 }

@@ -49,4 +49,5 @@ export const saveLocalImageToAlbum = (image: Blob): Promise<boolean> => platform
 export const shareLocalImage = (image: Blob, name: string): Promise<boolean> => platform().shareLocalImage(image, name)
 export const shareFile = (file: FileToShare): Promise<boolean> => platform().shareFile(file)
 export const ownerCheckSupport = (): Promise<OwnerCheckSupport> => platform().ownerCheckSupport()
-export const verifyOwner = (reason: string): Promise<OwnerCheckResult> => platform().verifyOwner(reason)
+export const verifyOwner = (reason: string, options?: { passcode?: boolean }): Promise<OwnerCheckResult> =>
+  platform().verifyOwner(reason, options)

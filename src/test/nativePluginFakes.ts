@@ -33,6 +33,8 @@ export const Clipboard = { write: vi.fn() }
 export const Browser = { open: vi.fn() }
 export const StatusBar = { setStyle: vi.fn() }
 export const SplashScreen = { hide: vi.fn() }
+/** Reset by the test that routes the biometric package here. */
+export const BiometricAuth = { checkBiometry: vi.fn(), authenticate: vi.fn() }
 
 /** The stored values of the fake Preferences and SecureStorage. */
 export const prefsStore = new Map<string, string>()
@@ -99,4 +101,13 @@ export const cameraModule = {
   CameraResultType: { Uri: 'uri', Base64: 'base64', DataUrl: 'dataUrl' },
 }
 export const statusBarModule = { StatusBar, Style: { Dark: 'DARK', Light: 'LIGHT', Default: 'DEFAULT' } }
+// The error codes, as the biometric plugin's definitions name them (its ESM
+// build does not load in Node, so the enum is restated here).
+const biometryCodes = ['appCancel', 'authenticationFailed', 'invalidContext', 'notInteractive', 'passcodeNotSet',
+  'systemCancel', 'userCancel', 'userFallback', 'biometryLockout', 'biometryNotAvailable', 'biometryNotEnrolled',
+  'noDeviceCredential'] as const
+export const biometricModule = {
+  BiometricAuth,
+  BiometryErrorType: Object.fromEntries(biometryCodes.map((code) => [code, code])),
+}
 export const filesystemModule = { Filesystem, Directory: { Cache: 'CACHE', Data: 'DATA', Documents: 'DOCUMENTS' } }

@@ -1,12 +1,16 @@
 // A canvas stand-in for tests (happy-dom draws nothing): axis-aligned fills in
 // plain colours land in an RGBA buffer, so a QR reader can read what was drawn;
-// texts are recorded; every other drawing call does nothing.
+// texts are recorded with their type size, and measured as one em a Chinese
+// character and a little over half an em any other;
+// every other drawing call does nothing.
 export interface RasterContext {
   ctx: CanvasRenderingContext2D
   pixels: Uint8ClampedArray
   width: number
   height: number
   texts: string[]
+  /** The px size of the font each text was drawn in, by text. */
+  textSizes: Map<string, number>
 }
 
 function rgb(style: unknown): [number, number, number] | null {
@@ -19,7 +23,9 @@ function rgb(style: unknown): [number, number, number] | null {
 export function createRasterContext(width: number, height: number): RasterContext {
   const pixels = new Uint8ClampedArray(width * height * 4).fill(255)
   const texts: string[] = []
+  const textSizes = new Map<string, number>()
   const state: Record<string | symbol, unknown> = {}
+  const fontSize = () => Number(/(\d+(?:\.\d+)?)px/.exec(String(state.font ?? ''))?.[1] ?? 20)
   const calls = {
     fillRect(x: number, y: number, w: number, h: number) {
       const colour = rgb(state.fillStyle)
@@ -32,9 +38,11 @@ export function createRasterContext(width: number, height: number): RasterContex
     },
     fillText(text: string) {
       texts.push(text)
+      textSizes.set(text, fontSize())
     },
     measureText(text: string) {
-      return { width: Array.from(text).length * 20 }
+      const ems = Array.from(text).reduce((sum, char) => sum + (char >= '\u2e80' ? 1 : 0.55), 0)
+      return { width: ems * fontSize() }
     },
     createLinearGradient() {
       return { addColorStop() {} }
@@ -47,5 +55,5 @@ export function createRasterContext(width: number, height: number): RasterContex
       return true
     },
   }) as unknown as CanvasRenderingContext2D
-  return { ctx, pixels, width, height, texts }
+  return { ctx, pixels, width, height, texts, textSizes }
 }

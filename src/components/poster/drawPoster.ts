@@ -45,10 +45,26 @@ function fitted(ctx: CanvasRenderingContext2D, text: string, maxWidth: number): 
   return chars.join('') + '…'
 }
 
-function text(ctx: CanvasRenderingContext2D, value: string, y: number, size: number, color: string, bold = false): void {
-  ctx.font = `${bold ? '600 ' : ''}${size}px ${FONT}`
-  ctx.fillStyle = color
-  ctx.fillText(fitted(ctx, value, CARD.width - 80), POSTER_WIDTH / 2, y)
+/** Below this a nickname stops shrinking and is cut instead. */
+const NICKNAME_MIN_SIZE = 18
+
+interface TextStyle {
+  size: number
+  color: string
+  bold?: boolean
+  /** Smaller type, down to this size, before the text is cut. */
+  shrinkTo?: number
+}
+
+function text(ctx: CanvasRenderingContext2D, value: string, y: number, style: TextStyle): void {
+  const maxWidth = CARD.width - 80
+  const font = (size: number) => `${style.bold ? '600 ' : ''}${size}px ${FONT}`
+  const minSize = style.shrinkTo ?? style.size
+  let size = style.size
+  ctx.font = font(size)
+  while (size > minSize && ctx.measureText(value).width > maxWidth) ctx.font = font(--size)
+  ctx.fillStyle = style.color
+  ctx.fillText(fitted(ctx, value, maxWidth), POSTER_WIDTH / 2, y)
 }
 
 function drawArt(ctx: CanvasRenderingContext2D, art: CanvasImageSource | null): void {
@@ -106,14 +122,16 @@ export function drawPoster(
 
   ctx.textAlign = 'center'
   ctx.textBaseline = 'middle'
-  text(ctx, content.title, 450, 44, colors.posterTitle, true)
+  text(ctx, content.title, 450, { size: 44, color: colors.posterTitle, bold: true })
   const isPrice = content.subtitle.startsWith('查询价')
-  text(ctx, content.subtitle, 515, isPrice ? 36 : 30, isPrice ? colors.error : colors.textRegular, isPrice)
+  text(ctx, content.subtitle, 515, { size: isPrice ? 36 : 30, color: isPrice ? colors.error : colors.textRegular, bold: isPrice })
 
   drawQr(ctx, qr)
 
-  text(ctx, '长按识别二维码', 945, 24, colors.textSecondary)
-  if (content.nickname) text(ctx, `推广人：${content.nickname}`, 990, 28, colors.textPrimary)
+  text(ctx, '长按识别二维码', 945, { size: 24, color: colors.textSecondary })
+  if (content.nickname) {
+    text(ctx, `推广人：${content.nickname}`, 990, { size: 28, color: colors.textPrimary, shrinkTo: NICKNAME_MIN_SIZE })
+  }
   ctx.font = `22px ${FONT}`
   ctx.fillStyle = colors.textSecondary
   ctx.fillText('Tarvio · 让信用看得见', POSTER_WIDTH / 2, 1056)

@@ -14,6 +14,12 @@ import type { ShareData } from '../shareSheet'
 import { POSTER_HEIGHT, POSTER_WIDTH } from './drawPoster'
 import { createRasterContext, type RasterContext } from '@/test/rasterContext'
 import { LINK_TOO_LONG_TEXT, NO_LINK_TEXT } from './posterSubject'
+import { loadPosterPreview } from './posterCode'
+
+vi.mock('./posterCode', async (original) => {
+  const real = await original<typeof import('./posterCode')>()
+  return { loadPosterPreview: vi.fn(real.loadPosterPreview) }
+})
 
 const JGQJ = '/api/crs_promotionprice/GetHighestLowestPrice'
 
@@ -59,10 +65,19 @@ afterEach(() => {
   vi.unstubAllGlobals()
 })
 
-async function openPoster(detail: ShareData) {
+async function tapPosterTile(detail: ShareData) {
   const wrapper = mount(shareOpen, { props: { open: true, detail }, attachTo: document.body })
   await flush()
-  await wrapper.findAll('.share-sheet__tile').find((t) => t.text() === '生成海报')!.trigger('click')
+  const tap = async () => {
+    await wrapper.findAll('.share-sheet__tile').find((t) => t.text() === '生成海报')!.trigger('click')
+    await flush()
+  }
+  await tap()
+  return { wrapper, tap }
+}
+
+async function openPoster(detail: ShareData) {
+  const { wrapper } = await tapPosterTile(detail)
   await vi.waitFor(() => {
     if (!document.querySelector('.poster-preview__image, .poster-preview__problem')) throw new Error('poster not ready')
   }, { timeout: 10000 })
@@ -94,6 +109,30 @@ describe('promotion poster', () => {
     expect(document.querySelector('.poster-preview__problem')?.textContent).toBe(why)
     expect(rasters).toHaveLength(0)
     expect(document.querySelectorAll('.poster-preview__actions button[disabled]')).toHaveLength(2)
+  })
+
+  it('offline before its code arrived: says so, and the next tap opens it', async () => {
+    vi.mocked(loadPosterPreview).mockClear().mockRejectedValueOnce(new TypeError('Failed to fetch dynamically imported module'))
+    vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    const { tap } = await tapPosterTile(invitationShareData(user))
+    expect(fakePlatform().toastMessages()).toEqual(['海报加载失败，请检查网络后重试'])
+    expect(document.querySelector('.poster-preview')).toBeNull()
+    await tap()
+    await vi.waitFor(() => {
+      if (!document.querySelector('.poster-preview__image')) throw new Error('poster not ready')
+    }, { timeout: 10000 })
+    expect(loadPosterPreview).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    ['a short nickname keeps its size', '推广达人', 28, '推广人：推广达人'],
+    ['a 20-character nickname is set smaller, whole', '长'.repeat(20), 23, `推广人：${'长'.repeat(20)}`],
+    ['beyond the smallest size it is cut', '长'.repeat(40), 18, `推广人：${'长'.repeat(26)}…`],
+  ])('%s', async (_case, nickname, size, line) => {
+    useSessionStore().setUserInfo({ ...user, PU_UserName: nickname } as PhoneUser)
+    await openPoster(invitationShareData(user))
+    expect(rasters[0]!.texts).toContain(line)
+    expect(rasters[0]!.textSizes.get(line)).toBe(size)
   })
 
   it('without the price the edition poster still carries its code', async () => {

@@ -87,6 +87,6 @@ export async function createNativePlatform(): Promise<PlatformServices> {
     shareFile: shareTextFile,
     // The biometric plugin loads with the first money action or the settings row.
     ownerCheckSupport: async () => (await import('./ownerCheck')).ownerCheckSupport(),
-    verifyOwner: async (reason) => (await import('./ownerCheck')).verifyOwner(reason),
+    verifyOwner: async (reason, options) => (await import('./ownerCheck')).verifyOwner(reason, options),
   }
 }

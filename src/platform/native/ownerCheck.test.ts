@@ -1,16 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { BiometricAuth as plugin } from '@/test/nativePluginFakes'
 
-const plugin = vi.hoisted(() => ({ checkBiometry: vi.fn(), authenticate: vi.fn() }))
-vi.mock('@aparajita/capacitor-biometric-auth', () => ({
-  BiometricAuth: plugin,
-  // The plugin's error codes, as its definitions name them.
-  BiometryErrorType: {
-    userCancel: 'userCancel', appCancel: 'appCancel', systemCancel: 'systemCancel',
-    biometryNotAvailable: 'biometryNotAvailable', passcodeNotSet: 'passcodeNotSet',
-    noDeviceCredential: 'noDeviceCredential', biometryNotEnrolled: 'biometryNotEnrolled',
-    authenticationFailed: 'authenticationFailed', biometryLockout: 'biometryLockout',
-  },
-}))
+vi.mock('@aparajita/capacitor-biometric-auth', async () => (await import('@/test/nativePluginFakes')).biometricModule)
 
 const { ownerCheckSupport, verifyOwner } = await import('./ownerCheck')
 
@@ -46,14 +37,26 @@ describe('owner check through the biometric plugin', () => {
     ['userCancel', 'cancelled'],
     ['systemCancel', 'cancelled'],
     ['appCancel', 'cancelled'],
-    ['biometryNotAvailable', 'unavailable'],
-    ['passcodeNotSet', 'unavailable'],
-    ['biometryNotEnrolled', 'notEnrolled'],
+    ['biometryNotAvailable', 'unchecked'],
+    ['passcodeNotSet', 'unchecked'],
+    ['noDeviceCredential', 'unchecked'],
+    ['biometryNotEnrolled', 'unchecked'],
+    ['userFallback', 'unchecked'],
+    ['invalidContext', 'unchecked'],
     ['authenticationFailed', 'failed'],
+    ['notInteractive', 'failed'],
     ['biometryLockout', 'failed'],
   ])('a refusal with %s is %s', async (code, result) => {
     plugin.authenticate.mockRejectedValue(refusal(code))
     expect(await verifyOwner('确认提现')).toBe(result)
+  })
+
+  it('the passcode ask allows the device credential too', async () => {
+    plugin.authenticate.mockResolvedValue(undefined)
+    expect(await verifyOwner('确认提现', { passcode: true })).toBe('granted')
+    expect(plugin.authenticate).toHaveBeenCalledWith(expect.objectContaining({
+      reason: '确认提现', allowDeviceCredential: true, androidTitle: '验证锁屏密码',
+    }))
   })
 
   it('an error without a code is a failure, never a pass', async () => {

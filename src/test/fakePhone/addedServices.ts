@@ -12,8 +12,10 @@ export interface FakeAddedState {
   ownerCheck: OwnerCheckSupport
   /** Answers of the next checks, first in first out; 'granted' when empty. */
   ownerResults: OwnerCheckResult[]
-  /** The reasons of every check asked. */
+  /** The reasons of every check asked, the passcode asks included. */
   ownerReasons: string[]
+  /** How many of those asked the passcode. */
+  credentialAsks: number
 }
 
 export function createFakeAddedServices(
@@ -29,6 +31,7 @@ export function createFakeAddedServices(
     ownerCheck: { supported: false, secured: false },
     ownerResults: [],
     ownerReasons: [],
+    credentialAsks: 0,
   }
   return {
     added,
@@ -50,9 +53,10 @@ export function createFakeAddedServices(
     async ownerCheckSupport() {
       return { ...added.ownerCheck }
     },
-    async verifyOwner(reason) {
-      record('verifyOwner', reason)
+    async verifyOwner(reason, options) {
+      record('verifyOwner', reason, options)
       added.ownerReasons.push(reason)
+      if (options?.passcode) added.credentialAsks++
       return added.ownerResults.shift() ?? 'granted'
     },
   }
