@@ -163,11 +163,15 @@ describe('picture upload', () => {
     expect((await upload(small, token)).body.Status).toBe(true)
   })
 
-  it('parallel uploads do not get past the daily count', async () => {
+  it('parallel uploads of one account wait for each other and do not get past the daily count', async () => {
     s = await startTestServer({ limits: { uploadsPerDay: 3 } })
     const token = await s.signIn()
     const answers = await Promise.all(Array.from({ length: 8 }, () => upload(silhouettePng([7, 7, 7], 8), token)))
-    expect(answers.filter((a) => a.body.Status).length).toBe(3)
+    const accepted = answers.filter((a) => a.body.Status).length
+    expect(accepted).toBeGreaterThanOrEqual(1)
+    expect(new Set(answers.filter((a) => !a.body.Status).map((a) => a.body.Message))).toEqual(new Set(['上一张图片还在上传，请稍后再试']))
+    for (let i = accepted; i < 3; i++) expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Status).toBe(true)
+    expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Message).toBe('今日上传图片已达上限，请明天再试')
     expect(uploadedFiles()).toBe(4 + 3)
   })
 

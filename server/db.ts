@@ -128,6 +128,12 @@ CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);
 /** Columns added after the first release; a data folder of an older start gets them on open. */
 const ADDED_COLUMNS: [table: string, column: string, definition: string][] = [
   ['users', 'alipay_changed_at', 'INTEGER'],
+  // Moves on every password change or reset; a session is valid only for the stamp it was issued under.
+  ['users', 'pwd_stamp', 'INTEGER NOT NULL DEFAULT 0'],
+  ['tokens', 'pwd_stamp', 'INTEGER NOT NULL DEFAULT 0'],
+  ['tokens', 'created_at', 'INTEGER NOT NULL DEFAULT 0'],
+  // When the bound Alipay account may first be paid to; null: at once.
+  ['users', 'withdraw_after', 'INTEGER'],
 ]
 
 function addMissingColumns(db: Db): void {

@@ -189,14 +189,14 @@ describe('withdrawal hold after rebinding Alipay', () => {
     expect((await bind(token, 'thief@example.com')).body.Status).toBe(true)
     const held = await withdraw(token)
     expect(held).toMatchObject({ status: 200, body: { Status: false } })
-    expect(held.body.Message).toMatch(/^支付宝账号变更后24小时内不可提现，请于\d{2}-\d{2} \d{2}:\d{2}后再试$/)
+    expect(held.body.Message).toMatch(/^支付宝账号绑定或变更后24小时内不可提现，请于\d{2}-\d{2} \d{2}:\d{2}后再试$/)
     s.clock.now += 24 * 3_600_000 - 1
     expect((await withdraw(token)).body.Status).toBe(false)
     s.clock.now += 2
     expect((await withdraw(token)).body).toMatchObject({ Status: true })
   })
 
-  it('binding the same account again and the first binding are not held', async () => {
+  it('binding the same account again, and a first binding from a session older than the hold, are not held', async () => {
     await start()
     const token = await s.signIn()
     expect((await bind(token, DEMO_PHONE)).body.Status).toBe(true)
@@ -206,8 +206,24 @@ describe('withdrawal hold after rebinding Alipay', () => {
     s.app.sqlite.prepare("INSERT INTO income (user_id, type, status, amount_cents, created_at) VALUES (?, '推广收益', '交易完成', 5000, 0)").run(id.id)
     s.app.sqlite.prepare('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?').run(DEMO_PHONE, id.id)
     const agent = await s.signIn('13912341000')
+    s.clock.now += 24 * 3_600_000
     expect((await bind(agent, 'first@example.com')).body.Status).toBe(true)
     expect((await withdraw(agent)).body).toMatchObject({ Status: true })
+  })
+
+  it('a first binding from a session younger than the hold waits the hold, and FindAlipay tells when it ends', async () => {
+    await start()
+    const token = await s.signIn()
+    const id = (s.app.sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
+    s.app.sqlite.prepare("UPDATE users SET alipay_account = '', alipay_name = '' WHERE id = ?").run(id)
+    s.clock.now += 24 * 3_600_000 - 1
+    expect((await bind(token, 'thief@example.com')).body.Status).toBe(true)
+    expect((await withdraw(token)).body.Message).toMatch(/^支付宝账号绑定或变更后24小时内不可提现/)
+    const found = (await s.post(`${U}/FindAlipay`, {}, token)).body.Data
+    expect(found.WithdrawAfter).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/)
+    s.clock.now += 24 * 3_600_000
+    expect((await withdraw(token)).body).toMatchObject({ Status: true })
+    expect((await s.post(`${U}/FindAlipay`, {}, token)).body.Data.WithdrawAfter).toBeUndefined()
   })
 
   it('the hold is a setting', async () => {

@@ -39,6 +39,14 @@ export interface Limits {
   withdrawalHoldMs: number
   /** Password hashes computed at once; the rest wait their turn. */
   hashConcurrency: number
+  /** Hashes that may wait for their turn; a sign-in beyond them is refused at once as busy. */
+  hashQueue: number
+  /** Password sign-ins one address may have in flight, over all numbers. */
+  signInsInFlightPerAddress: number
+  /** Wrong old passwords one session may send to the password change before it is ended. */
+  oldPasswordFailures: number
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadFreeBytesFloor: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -54,6 +62,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 50 * 1024 * 1024,
   withdrawalHoldMs: 24 * 3_600_000,
   hashConcurrency: 2,
+  hashQueue: 16,
+  // Carrier NAT puts many phones behind one address; a sign-in holds its slot only for one hash.
+  signInsInFlightPerAddress: 8,
+  oldPasswordFailures: 5,
+  uploadFreeBytesFloor: 256 * 1024 * 1024,
 }
 
 /** Environment names of the limits; minutes and hours where the name says so. */
@@ -70,6 +83,10 @@ const LIMIT_ENV: Record<keyof Limits, [string, number]> = {
   uploadBytesPerDay: ['UPLOAD_MB_PER_DAY', 1024 * 1024],
   withdrawalHoldMs: ['WITHDRAWAL_HOLD_HOURS', 3_600_000],
   hashConcurrency: ['HASH_CONCURRENCY', 1],
+  hashQueue: ['HASH_QUEUE', 1],
+  signInsInFlightPerAddress: ['SIGNINS_IN_FLIGHT_PER_ADDRESS', 1],
+  oldPasswordFailures: ['OLD_PASSWORD_FAILURES', 1],
+  uploadFreeBytesFloor: ['UPLOAD_FREE_MB_FLOOR', 1024 * 1024],
 }
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
@@ -83,6 +100,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     limits[key] = Math.round(n * unit)
   }
   limits.hashConcurrency = Math.max(1, limits.hashConcurrency)
+  limits.signInsInFlightPerAddress = Math.max(1, limits.signInsInFlightPerAddress)
+  limits.oldPasswordFailures = Math.max(1, limits.oldPasswordFailures)
   return limits
 }
 

@@ -3,6 +3,7 @@
 import { buildServer, settingsFromEnv } from './app'
 import { DIST, buildApp, buildIsStale } from './build'
 import { DEMO_PHONE } from './seed'
+import { clientAddressNote } from './proxy'
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env)
@@ -22,6 +23,7 @@ async function main(): Promise<void> {
   const note = app.seeded ? '' : ' (as set when this data folder was created)'
   console.log(`Demo promoter: phone ${DEMO_PHONE}, password ${settings.demoPassword}${note}`)
   console.log(`Review mode ${settings.reviewMode ? 'on' : 'off'}; newest version ${settings.latestVersion}`)
+  console.log(clientAddressNote(settings.trustProxy))
   if (settings.passwordPrivateKey) console.log('Password sign-in takes the password RSA-encrypted only')
   const stop = () => void app.close().then(() => process.exit(0))
   process.on('SIGINT', stop)

@@ -1,5 +1,7 @@
 // Deployment values are fixed at build time; with no host set, the app talks to
 // the origin that serves it (the local backend).
+import { API_PATHS } from '../../shared/apiPaths'
+
 export interface AppConfigRecord {
   readonly baseUrl: string
   readonly fileUrl: string
@@ -7,6 +9,8 @@ export interface AppConfigRecord {
   readonly updatePackageUrl: string
   readonly loginEncrypt: boolean
   readonly passwordPublicKey: string
+  /** Path of the backend's sign-out; empty where the service has none, so none is sent. */
+  readonly signOutPath: string
 }
 
 export interface DeploymentEnv {
@@ -14,10 +18,21 @@ export interface DeploymentEnv {
   VITE_UPDATE_PACKAGE_URL?: string
   VITE_LOGIN_ENCRYPT?: string
   VITE_PASSWORD_PUBLIC_KEY?: string
+  VITE_SIGN_OUT_PATH?: string
 }
 
 function defaultOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
+}
+
+/**
+ * The local backend has a sign-out route; a service named by VITE_SERVICE_HOST gets one only when
+ * VITE_SIGN_OUT_PATH names it ("off" names none).
+ */
+function signOutPathOf(env: DeploymentEnv): string {
+  const set = env.VITE_SIGN_OUT_PATH?.trim()
+  if (set) return /^(0|false|no|off)$/i.test(set) ? '' : set
+  return env.VITE_SERVICE_HOST ? '' : API_PATHS.signOut
 }
 
 export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): AppConfigRecord {
@@ -30,6 +45,7 @@ export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): Ap
     updatePackageUrl: env.VITE_UPDATE_PACKAGE_URL || host + '/download/tarvio.apk',
     loginEncrypt: /^(1|true|yes|on)$/i.test(env.VITE_LOGIN_ENCRYPT ?? ''),
     passwordPublicKey: env.VITE_PASSWORD_PUBLIC_KEY ?? '',
+    signOutPath: signOutPathOf(env),
   })
 }
 
