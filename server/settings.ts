@@ -62,7 +62,7 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 50 * 1024 * 1024,
   withdrawalHoldMs: 24 * 3_600_000,
   hashConcurrency: 2,
-  hashQueue: 16,
+  hashQueue: 8,
   // Carrier NAT puts many phones behind one address; a sign-in holds its slot only for one hash.
   signInsInFlightPerAddress: 8,
   oldPasswordFailures: 5,
