@@ -33,13 +33,11 @@ async function call(base: string, method: 'GET' | 'POST', path: string, o: { bod
     body: o.body === undefined ? undefined : JSON.stringify(o.body),
   })
   const text = await r.text()
-  let body: Body = {}
   try {
-    body = JSON.parse(text) as Body
+    return { status: r.status, body: JSON.parse(text) as Body }
   } catch {
-    body = { Message: text.slice(0, 60) }
+    return { status: r.status, body: { Message: text.slice(0, 60) } }
   }
-  return { status: r.status, body }
 }
 
 const U = '/prod-api/api/crs_phoneuser'
