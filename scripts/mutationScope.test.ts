@@ -4,10 +4,11 @@
 import { describe, expect, it } from 'vitest'
 import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join, relative, resolve } from 'node:path'
-import stryker from '../stryker.config.mjs'
+import { pathToFileURL } from 'node:url'
 import { MUTATION_TESTS } from '../vitest.mutation.config'
 
 const ROOT = resolve(import.meta.dirname, '..')
+const stryker = ((await import(pathToFileURL(join(ROOT, 'stryker.config.mjs')).href)) as { default: { mutate: string[] } }).default
 const SKIP = new Set(['node_modules', 'dist', '.git', '.stryker-tmp', 'android', 'ios', 'test-results'])
 
 function testFiles(dir = ROOT): string[] {
@@ -33,7 +34,7 @@ function importsOf(file: string): string[] {
 }
 
 describe('the mutation run', () => {
-  const mutated = (stryker.mutate as string[]).map((p) => p.replace(/\.ts$/, ''))
+  const mutated = stryker.mutate.map((p) => p.replace(/\.ts$/, ''))
 
   it('names its modules one by one', () => {
     expect(mutated.every((p) => !p.includes('*') && !p.startsWith('!'))).toBe(true)
