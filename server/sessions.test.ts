@@ -7,6 +7,7 @@ import { server } from '../src/test/msw'
 import { API, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
 import type { Limits } from './settings'
+import { hashGate } from './security'
 
 const U = `${API}/crs_phoneuser`
 let s: TestServer
@@ -135,6 +136,21 @@ describe('the sign-in queue', () => {
     const base = await listen({ limits: { hashConcurrency: 1, hashQueue: 0 } })
     const answers = await Promise.all([signIn(base, 'wrong-1'), signIn(base, 'wrong-2')])
     expect(answers.map((a) => a.body.Message).sort()).toEqual(['手机号或密码错误', '系统繁忙，请稍后再试'])
+  })
+})
+
+describe('a busy refusal of a reset', () => {
+  it('leaves the SMS code usable', async () => {
+    s = await startTestServer({ limits: { hashConcurrency: 1, hashQueue: 0 } })
+    await s.get(`${U}/PhoneUserSendCode?PhoneNo=${DEMO_PHONE}`)
+    const code = s.sms.at(-1)!.code
+    let release = (): void => undefined
+    const held = hashGate.run(() => new Promise<void>((r) => (release = r)))
+    const reset = () => s.get(`${U}/PhoneUserForgetPwdChange?PhoneNo=${DEMO_PHONE}&Pwd=resetpw9&Captcha=${code}`)
+    expect((await reset()).body.Message).toBe('系统繁忙，请稍后再试')
+    release()
+    await held
+    expect((await reset()).body).toMatchObject({ Status: true })
   })
 })
 

@@ -175,6 +175,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
     if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), ctx.settings.limits.registrationsPerAddressDay)
+    // Before the code is used up: a busy refusal must leave it usable.
+    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
     // The hash was awaited: the number may have been registered meanwhile.
@@ -191,6 +193,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
     const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
+    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
     // Every session ends, and sign-ins still checking the old password open none.
