@@ -54,10 +54,10 @@ async function signInsAround(base: string, change: () => Promise<unknown>): Prom
     }
   }
   const lanes = Array.from({ length: 6 }, lane)
-  await pause(30)
+  // The change starts once the lanes are signing in: sign-ins are in flight across it, however slow the machine.
+  while (tokens.length < 3) await pause(5)
   await change()
-  // A few more rounds after the change: checks begun before it answer now.
-  await pause(60)
+  // Checks begun before the change answer now.
   done = true
   await Promise.all(lanes)
   return tokens
