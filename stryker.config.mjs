@@ -4,7 +4,18 @@
 export default {
   testRunner: 'vitest',
   vitest: { configFile: 'vitest.mutation.config.ts' },
-  mutate: ['server/money.ts', 'server/domain.ts', 'server/http.ts', 'server/security.ts', 'src/util/request/*.ts', '!src/util/request/*.test.ts'],
+  // Named one by one: a new module joins the run on purpose, with its tests in the mutation config.
+  mutate: [
+    'server/money.ts',
+    'server/domain.ts',
+    'server/http.ts',
+    'server/security.ts',
+    'src/util/request/apiClient.ts',
+    'src/util/request/requestInterceptors.ts',
+    'src/util/request/responseInterceptors.ts',
+    'src/util/request/uploadAnswer.ts',
+    'src/util/request/signOutRequest.ts',
+  ],
   coverageAnalysis: 'perTest',
   reporters: ['clear-text', 'progress', 'html'],
   htmlReporter: { fileName: 'test-results/mutation.html' },

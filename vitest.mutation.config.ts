@@ -1,4 +1,12 @@
-// The tests that exercise the mutated modules: the backend's and the client's request layer.
+// The tests that exercise the mutated modules (stryker.config.mjs): every test that imports one,
+// the backend's, the client's request layer's, and the catalogue and picture upload built on it.
 import base from './vitest.config'
 
-export default { ...base, test: { ...base.test, include: ['server/**/*.test.ts', 'src/util/request/**/*.test.ts'] } }
+export const MUTATION_TESTS = [
+  'server/**/*.test.ts',
+  'src/util/request/**/*.test.ts',
+  'src/api/index.test.ts',
+  'src/components/upload-img.test.ts',
+]
+
+export default { ...base, test: { ...base.test, include: MUTATION_TESTS } }

@@ -51,7 +51,7 @@ flow('security: after the Alipay account is replaced, a withdrawal is refused wi
   const confirm = page.locator('.van-dialog').filter({ visible: true, hasText: '请再次确认提现账号是否正确' }).first()
   await expectVisible(confirm)
   await confirm.locator('.van-dialog__confirm').click()
-  await expectVisible(page.getByText(/^支付宝账号变更后24小时内不可提现，请于.+后再试$/).filter({ visible: true }).first())
+  await expectVisible(page.getByText(/^支付宝账号绑定或变更后24小时内不可提现，请于.+后再试$/).filter({ visible: true }).first())
   if ((await topPage(page).getByPlaceholder('请输入提现金额').inputValue()) !== '12.5') throw new Error('the amount field lost its text')
 }, { profiles: ['android'] })
 

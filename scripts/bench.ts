@@ -4,6 +4,7 @@
 // the JS heap after walking the tabs; Lighthouse mobile on the home screen; and the user-record
 // route's throughput beside a bare route of the same server.
 // BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder.
+// First of all: a password sign-in's wait while a burst of sign-ins from many addresses runs.
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,6 +18,7 @@ import { findChromium } from '../e2e/findChromium'
 import { sumLayoutShifts } from '../e2e/layoutShift'
 import { kb, measure } from './chunkSizes'
 import { compressFile } from './compressAssets'
+import { burstLine, signInDuringBurst } from './signInBurst'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
@@ -336,6 +338,10 @@ async function throughput(): Promise<{ info: number; bare: number }> {
 }
 
 async function main(): Promise<void> {
+  console.log('\nPassword sign-in during 300 parallel sign-ins of unknown numbers from 300 addresses')
+  console.log(burstLine(await signInDuringBurst()))
+  // BENCH_ONLY=signin: this figure alone.
+  if (process.env.BENCH_ONLY === 'signin') return
   const executablePath = findChromium()
   const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : DIST
   if (!process.env.BENCH_DIST && buildIsStale() && !buildApp()) process.exit(1)

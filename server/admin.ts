@@ -10,6 +10,7 @@ import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './serviceTime'
 import { localStamp, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { toYuan } from './money'
 import { liftLocks } from './throttle'
+import { DEFAULT_LIMITS, limitsFromEnv } from './settings'
 
 const when = (ms: string | number): string => localStamp(Number(ms)).replace('T', ' ')
 
@@ -20,14 +21,15 @@ export const USAGE = `Usage: npm run admin -- <command>
   withdrawals                 withdrawals waiting ("${WITHDRAWAL_PENDING}")
   paid <id>                   mark a waiting withdrawal done ("${WITHDRAWAL_DONE}")
   failed <id> [remark...]     mark it failed ("${WITHDRAWAL_FAILED}"); the amount returns to the balance
-  locks                       numbers with failed sign-ins or code checks in the last 15 minutes
+  locks                       numbers with failed sign-ins or code checks within the lock time (SIGNIN_LOCK_MINUTES)
   unlock <phone> [address]    lift sign-in and code locks of a number (from one address, or all)`
 
 /** Runs one command; the lines to print and whether it succeeded. */
-export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolean; lines: string[] } {
+export function runAdmin(db: Db, args: string[], now = Date.now(), lockMs = DEFAULT_LIMITS.signInLockMs): { ok: boolean; lines: string[] } {
   const [command, ...rest] = args
-  const id = Number(rest[0])
-  const needId = (): string | null => (Number.isInteger(id) && id > 0 ? null : `${command} needs a numeric id`)
+  // Plain digits only: "1e0", "0x1" or " 1" name no record.
+  const id = /^[1-9]\d{0,15}$/.test(rest[0] ?? '') ? Number(rest[0]) : NaN
+  const needId = (): string | null => (Number.isSafeInteger(id) ? null : `${command} needs a numeric id`)
   switch (command) {
     case 'reports': {
       const rows = reportsInReview(db)
@@ -55,7 +57,7 @@ export function runAdmin(db: Db, args: string[], now = Date.now()): { ok: boolea
       return { ok: true, lines: [`Withdrawal #${id} is now ${status}.`] }
     }
     case 'locks': {
-      const rows = signInFailuresSince(db, now - 15 * 60_000)
+      const rows = signInFailuresSince(db, now - lockMs)
       return { ok: true, lines: rows.length ? rows.map((r) => `${r.subject} from ${r.address}: ${r.n} failed ${r.kind === 'password' ? 'passwords' : 'codes'}, last ${when(r.last)}`) : ['No recent failures.'] }
     }
     case 'unlock': {
@@ -77,7 +79,7 @@ async function main(): Promise<void> {
   setServiceTimeZone(process.env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE)
   const db = await openDb(dataDir)
   try {
-    const { ok, lines } = runAdmin(db, process.argv.slice(2))
+    const { ok, lines } = runAdmin(db, process.argv.slice(2), Date.now(), limitsFromEnv(process.env).signInLockMs)
     for (const line of lines) (ok ? console.log : console.error)(line)
     process.exitCode = ok ? 0 : 1
   } finally {

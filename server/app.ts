@@ -10,10 +10,12 @@ import { loadPasswordKey } from './passwordCipher'
 import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
-import { hashGate } from './security'
+import { GateFull, hashGate } from './security'
 import { setServiceTimeZone } from './serviceTime'
+import { warnUntrustedForwarding } from './proxy'
 import { pruneAttempts } from './throttle'
-import { accountRoutes, accountUserRoutes } from './routes/account'
+import { accountRoutes, accountUserRoutes, BUSY } from './routes/account'
+import { isDiskFull } from './uploads'
 import { priceRoutes } from './routes/prices'
 import { financeRoutes } from './routes/finance'
 import { agencyRoutes, agencyUserRoutes } from './routes/agency'
@@ -35,6 +37,8 @@ export interface ServerOptions extends Partial<Omit<ServerSettings, 'port' | 'li
   smsOut?: (phone: string, code: string) => void
   /** Clock, for tests. */
   now?: () => number
+  /** Where operator warnings go; by default the console. */
+  warn?: (line: string) => void
 }
 
 export const BODY_LIMIT = 1024 * 1024
@@ -63,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
-  hashGate.setLimit(settings.limits.hashConcurrency)
+  hashGate.setLimit(settings.limits.hashConcurrency, settings.limits.hashQueue)
   setServiceTimeZone(settings.timeZone)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
@@ -86,6 +90,9 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   app.setErrorHandler((error: FastifyError | Refusal | Unauthorized, _request, reply) => {
     if (error instanceof Refusal) return reply.code(200).send(refusalBody(error.message, error.code))
+    if (error instanceof GateFull) return reply.code(200).send(refusalBody(BUSY, 400))
+    // A full disk refuses the write; the request is refused, nothing is half stored.
+    if (isDiskFull(error)) return reply.code(200).send(refusalBody('服务器存储空间不足，请稍后再试', 400))
     if (error instanceof Unauthorized) return reply.code(401).send(refusalBody(error.message, 401))
     const status = (error as FastifyError).statusCode ?? 500
     if (status === 413) return reply.code(413).send(refusalBody('请求内容过大', 413))
@@ -94,6 +101,8 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     console.error('server error:', (error as Error).message)
     return reply.code(500).send(refusalBody('服务器繁忙，请稍后再试', 500))
   })
+
+  warnUntrustedForwarding(app, settings.trustProxy, options.warn ?? ((line) => console.warn(line)))
 
   // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it } from 'vitest'
-import { readdirSync } from 'node:fs'
+import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { API, snapshot, startTestServer, type TestServer } from './testServer'
 import { silhouettePng } from './png'
@@ -72,6 +72,17 @@ describe('blacklist list and reports', () => {
     expect((await s.post(`${B}/addblacklist`, { ...report, crb_Type: '1' }, token)).body.Status).toBe(true)
     s.clock.now += 86_400_000 + 1
     expect((await s.post(`${B}/addblacklist`, report, token)).body.Status).toBe(true)
+  })
+
+  it.each([
+    ['a trailing blank', 'ABC123 '],
+    ['a zero-width space', 'ABC\u200B123'],
+    ['full-width letters and digits', 'ＡＢＣ１２３'],
+  ])('an id card with %s is the same report', async (_, idCard) => {
+    s = await startTestServer()
+    const token = await s.signIn()
+    expect((await s.post(`${B}/addblacklist`, report, token)).body.Status).toBe(true)
+    expect((await s.post(`${B}/addblacklist`, { ...report, crb_IdCard: idCard }, token)).body.Message).toBe('您已提交过该举报，请勿重复提交')
   })
 
   it.each([
@@ -163,11 +174,15 @@ describe('picture upload', () => {
     expect((await upload(small, token)).body.Status).toBe(true)
   })
 
-  it('parallel uploads do not get past the daily count', async () => {
+  it('parallel uploads of one account wait for each other and do not get past the daily count', async () => {
     s = await startTestServer({ limits: { uploadsPerDay: 3 } })
     const token = await s.signIn()
     const answers = await Promise.all(Array.from({ length: 8 }, () => upload(silhouettePng([7, 7, 7], 8), token)))
-    expect(answers.filter((a) => a.body.Status).length).toBe(3)
+    const accepted = answers.filter((a) => a.body.Status).length
+    expect(accepted).toBeGreaterThanOrEqual(1)
+    expect(new Set(answers.filter((a) => !a.body.Status).map((a) => a.body.Message))).toEqual(new Set(['上一张图片还在上传，请稍后再试']))
+    for (let i = accepted; i < 3; i++) expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Status).toBe(true)
+    expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Message).toBe('今日上传图片已达上限，请明天再试')
     expect(uploadedFiles()).toBe(4 + 3)
   })
 
@@ -182,6 +197,41 @@ describe('picture upload', () => {
     expect(removeUnusedPictures(s.app.sqlite, s.dataDir, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
     expect(names()).toContain(used.split('/').pop())
     expect(names().length).toBe(4 + 1)
+  })
+
+  it('the clean-up removes only exact stored names, never a file that merely begins like one', async () => {
+    s = await startTestServer()
+    const dir = join(s.dataDir, 'uploads', 'blacklist')
+    const stored = `${'a'.repeat(32)}.png`
+    for (const name of [stored, `${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-0123456789abcdef', '.part-keep']) writeFileSync(join(dir, name), 'x')
+    const removed = removeUnusedPictures(s.app.sqlite, s.dataDir, Date.now() + 2 * 86_400_000)
+    expect(removed.filter((n) => !n.startsWith('.part-') || n === '.part-0123456789abcdef').sort()).toEqual(expect.arrayContaining(['.part-0123456789abcdef', stored]))
+    expect(readdirSync(dir)).toEqual(expect.arrayContaining([`${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-keep']))
+  })
+
+  it('refuses uploads below the free-space floor, with the reason', async () => {
+    s = await startTestServer({ limits: { uploadFreeBytesFloor: Number.MAX_SAFE_INTEGER } })
+    const r = await upload(silhouettePng([3, 3, 3], 8), await s.signIn())
+    expect(r).toMatchObject({ status: 200, body: { Status: false, Message: '服务器存储空间不足，暂时无法上传图片' } })
+    expect(uploadedFiles()).toBe(4)
+  })
+
+  it('a full database answers sign-in with a clear refusal, not 500', async () => {
+    s = await startTestServer()
+    const token = await s.signIn()
+    const db = s.app.sqlite
+    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    // Fill what is left of the pages, smaller rows last, so the next insert needs a new page.
+    for (const size of [400, 100, 20, 1]) {
+      try {
+        for (let i = 0; i < 100_000; i++) db.prepare('INSERT INTO attempts (kind, subject, address, at) VALUES (?, ?, ?, ?)').run('f', 'x'.repeat(size), '', i)
+      } catch {
+        // full for rows of this size
+      }
+    }
+    const signIn = await s.post(`${API}/crs_phoneuser/PhoneUserLoginPassWord`, { PU_PhoneNo: '13800138000', PU_Pwd: 'wrong-pass' })
+    expect(signIn).toMatchObject({ status: 200, body: { Status: false, Message: '服务器存储空间不足，请稍后再试' } })
+    expect((await upload(silhouettePng([4, 4, 4], 8), token)).status).toBe(200)
   })
 
   it('refuses a JSON body on the upload address', async () => {

@@ -4,6 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { API, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
 import { runAdmin } from './admin'
+import { clientAddressNote } from './proxy'
 import { settingsFromEnv } from './settings'
 import type { ServerOptions } from './app'
 import { request } from 'node:http'
@@ -89,6 +90,14 @@ describe('password sign-in throttle', () => {
     expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 5 failed passwords`)
     expect(runAdmin(s.app.sqlite, ['unlock', DEMO_PHONE, '10.0.0.1']).ok).toBe(true)
     expect((await signInFrom('10.0.0.1', DEMO_PASSWORD)).body.Status).toBe(true)
+  })
+
+  it('the operator\'s lock list looks back over the lock time it is given', async () => {
+    await start()
+    await signInFrom('10.0.0.1', 'wrong-pass')
+    s.clock.now += 20 * 60_000
+    expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now).lines).toEqual(['No recent failures.'])
+    expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now, 30 * 60_000).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 1 failed passwords`)
   })
 
   it('the limits are settings', () => {
@@ -189,14 +198,14 @@ describe('withdrawal hold after rebinding Alipay', () => {
     expect((await bind(token, 'thief@example.com')).body.Status).toBe(true)
     const held = await withdraw(token)
     expect(held).toMatchObject({ status: 200, body: { Status: false } })
-    expect(held.body.Message).toMatch(/^支付宝账号变更后24小时内不可提现，请于\d{2}-\d{2} \d{2}:\d{2}后再试$/)
+    expect(held.body.Message).toMatch(/^支付宝账号绑定或变更后24小时内不可提现，请于\d{2}-\d{2} \d{2}:\d{2}后再试$/)
     s.clock.now += 24 * 3_600_000 - 1
     expect((await withdraw(token)).body.Status).toBe(false)
     s.clock.now += 2
     expect((await withdraw(token)).body).toMatchObject({ Status: true })
   })
 
-  it('binding the same account again and the first binding are not held', async () => {
+  it('binding the same account again, and a first binding from a session older than the hold, are not held', async () => {
     await start()
     const token = await s.signIn()
     expect((await bind(token, DEMO_PHONE)).body.Status).toBe(true)
@@ -206,8 +215,24 @@ describe('withdrawal hold after rebinding Alipay', () => {
     s.app.sqlite.prepare("INSERT INTO income (user_id, type, status, amount_cents, created_at) VALUES (?, '推广收益', '交易完成', 5000, 0)").run(id.id)
     s.app.sqlite.prepare('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?').run(DEMO_PHONE, id.id)
     const agent = await s.signIn('13912341000')
+    s.clock.now += 24 * 3_600_000
     expect((await bind(agent, 'first@example.com')).body.Status).toBe(true)
     expect((await withdraw(agent)).body).toMatchObject({ Status: true })
+  })
+
+  it('a first binding from a session younger than the hold waits the hold, and FindAlipay tells when it ends', async () => {
+    await start()
+    const token = await s.signIn()
+    const id = (s.app.sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
+    s.app.sqlite.prepare("UPDATE users SET alipay_account = '', alipay_name = '' WHERE id = ?").run(id)
+    s.clock.now += 24 * 3_600_000 - 1
+    expect((await bind(token, 'thief@example.com')).body.Status).toBe(true)
+    expect((await withdraw(token)).body.Message).toMatch(/^支付宝账号绑定或变更后24小时内不可提现/)
+    const found = (await s.post(`${U}/FindAlipay`, {}, token)).body.Data
+    expect(found.WithdrawAfter).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}/)
+    s.clock.now += 24 * 3_600_000
+    expect((await withdraw(token)).body).toMatchObject({ Status: true })
+    expect((await s.post(`${U}/FindAlipay`, {}, token)).body.Data.WithdrawAfter).toBeUndefined()
   })
 
   it('the hold is a setting', async () => {
@@ -239,7 +264,7 @@ describe('operator command', () => {
     const row = db.prepare('SELECT status, remark FROM withdrawals WHERE id = ?').get(pendingId)
     expect(row).toEqual({ status: '提款失败', remark: '账号 不符' })
     expect(runAdmin(db, ['paid', String(pendingId)]).ok).toBe(false)
-    expect(runAdmin(db, ['paid', 'x']).ok).toBe(false)
+    for (const id of ['x', '1e0', '0x1', ' 1', '1.0', '0', '-1']) expect(runAdmin(db, ['paid', id]).lines).toEqual(['paid needs a numeric id'])
     expect(runAdmin(db, ['nonsense']).ok).toBe(false)
   })
 })
@@ -279,6 +304,28 @@ describe('links and addresses', () => {
       await s.close()
     }
     s = undefined as never
+  })
+
+  it('with a list of proxy addresses, a forged header from any other sender is ignored', async () => {
+    await start({ trustProxy: '10.0.0.2' })
+    const signInVia = (remoteAddress: string, forwarded: string) => s.app.inject({
+      method: 'POST', url: `${U}/PhoneUserLoginPassWord`, remoteAddress, headers: { 'x-forwarded-for': forwarded }, payload: { PU_PhoneNo: DEMO_PHONE, PU_Pwd: 'wrong-pass' },
+    })
+    await signInVia('203.0.113.5', '1.2.3.4')
+    await signInVia('10.0.0.2', '198.51.100.8')
+    const addresses = s.app.sqlite.prepare("SELECT address FROM attempts WHERE kind = 'password' ORDER BY at, rowid").all()
+    expect(addresses).toEqual([{ address: '203.0.113.5' }, { address: '198.51.100.8' }])
+  })
+
+  it('warns once when forwarded requests reach a server that trusts no proxy, and says which address it takes', async () => {
+    const warnings: string[] = []
+    await start({ warn: (line) => warnings.push(line) })
+    for (let i = 0; i < 3; i++) await s.app.inject({ method: 'GET', url: `${API}/Sys_DictionaryList/getVer`, headers: { 'x-forwarded-for': '1.1.1.1' } })
+    expect(warnings).toHaveLength(1)
+    expect(warnings[0]).toMatch(/X-Forwarded-For.*TRUST_PROXY is off/)
+    expect(clientAddressNote(false)).toMatch(/connecting address/)
+    expect(clientAddressNote(true)).toMatch(/only behind a proxy that overwrites the header/)
+    expect(clientAddressNote('10.0.0.2')).toMatch(/10\.0\.0\.2/)
   })
 })
 

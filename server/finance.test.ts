@@ -106,7 +106,8 @@ describe('Alipay account', () => {
 
   it('binds a mail account, which FindAlipay then answers', async () => {
     expect((await s.post(`${U}/BindAlipay`, { AlipayName: '王五 ', AlipayAccount: 'wang.wu@example.cn' }, token)).body.Status).toBe(true)
-    expect((await s.post(`${U}/FindAlipay`, {}, token)).body.Data).toEqual({ AlipayName: '王五 ', AlipayAccount: 'wang.wu@example.cn' })
+    // A fresh session binding: the answer also says when withdrawals may start.
+    expect((await s.post(`${U}/FindAlipay`, {}, token)).body.Data).toEqual({ AlipayName: '王五 ', AlipayAccount: 'wang.wu@example.cn', WithdrawAfter: expect.any(String) })
   })
 })
 

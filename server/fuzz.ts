@@ -25,6 +25,7 @@ export const CATALOGUE_ROUTES: Readonly<Record<ApiPathName, CatalogueRoute>> = {
   passwordApi: { method: 'GET', fields: ['PhoneNo', 'Pwd', 'Captcha'], auth: false },
   editPasswordApi: { method: 'POST', fields: ['PU_PhoneNo', 'PU_Pwd', 'PU_NewPwd', 'towPwd'], auth: true },
   getInfo: { method: 'GET', fields: [], auth: true },
+  signOut: { method: 'POST', fields: [], auth: true },
   updateUserInfo: { method: 'POST', fields: ['PU_UserName'], auth: true },
   jgqj: { method: 'GET', fields: [], auth: true },
   editPrice: { method: 'GET', fields: ['setId', 'price'], auth: true },

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Password hashes, the gate that bounds them, and the random values of sessions and codes.
 import { describe, expect, it } from 'vitest'
-import { DUMMY_HASH, Gate, digest, hashPassword, hashPasswordSync, newId, newInvitationCode, newSmsCode, newToken, verifyPassword } from './security'
+import { DUMMY_HASH, Gate, GateFull, digest, hashPassword, hashPasswordSync, newId, newInvitationCode, newSmsCode, newToken, verifyPassword } from './security'
 
 describe('password hashes', () => {
   it('verify the password they were made from and nothing else, sync and async alike', async () => {
@@ -33,6 +33,19 @@ describe('password hashes', () => {
 })
 
 describe('gate', () => {
+  it('lets `maxWaiting` tasks wait and refuses the next at once; room returns as tasks end', async () => {
+    const gate = new Gate(1, 1)
+    let release = (): void => undefined
+    const first = gate.run(() => new Promise<string>((r) => (release = () => r('first'))))
+    expect(gate.hasRoom()).toBe(true)
+    const second = gate.run(async () => 'second')
+    expect(gate.hasRoom()).toBe(false)
+    await expect(gate.run(async () => 'third')).rejects.toBeInstanceOf(GateFull)
+    release()
+    expect(await Promise.all([first, second])).toEqual(['first', 'second'])
+    expect(gate.hasRoom()).toBe(true)
+  })
+
   it('runs at most its limit at once, in the order asked, and passes results and errors through', async () => {
     const gate = new Gate(2)
     let running = 0

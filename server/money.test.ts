@@ -16,6 +16,7 @@ describe('amounts as sent', () => {
     [19.9, 1990],
     ['007', 700],
     ['100000000', 10_000_000_000],
+    [0, 0],
   ])('%j is %d cents', (value, cents) => {
     expect(parseMoney(value)).toEqual({ ok: true, cents })
   })
@@ -41,6 +42,9 @@ describe('amounts as sent', () => {
     ['-5.x', 'not-a-number'],
     [-5, 'negative'],
     [-0.5, 'negative'],
+    // Written with an exponent: refused as negative before its text is read.
+    [-1e-7, 'negative'],
+    [-1e21, 'negative'],
     ['1.234', 'decimals'],
     [1e-7, 'decimals'],
     ['1000000000000', 'too-large'],
@@ -115,6 +119,9 @@ describe('sales in the ledger', () => {
     const top = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id IS NULL').get() as UserRow
     const byTop = recordSale(s.app.sqlite, { user: { ...top, separate_raise_cents: 700 }, setId: 1, status: FINISHED, inquired: '戊', inquiredPhone: '13000000004', priceCents: 4990, at })
     expect(incomeOf(byTop)).toEqual([{ user_id: top.id, type: '推广收益', amount_cents: 4990 - 1990 }])
+    // A sub-agent whose raise is 0 pays the inviter nothing: no 0.00 row.
+    const byNoRaise = recordSale(s.app.sqlite, { user: { ...agent, separate_raise_cents: 0 }, setId: 1, status: FINISHED, inquired: '庚', inquiredPhone: '13000000006', priceCents: 4990, at })
+    expect(incomeOf(byNoRaise)).toEqual([{ user_id: agent.id, type: '推广收益', amount_cents: 4990 - 1990 }])
     expect(() => recordSale(s.app.sqlite, { user: agent, setId: 9, status: FINISHED, inquired: '己', inquiredPhone: '13000000005', priceCents: 100, at })).toThrow('unknown edition 9')
     for (const status of ['待支付', '查询中', '已退款']) {
       expect(incomeOf(recordSale(s.app.sqlite, { user: agent, setId: 1, status, inquired: '丙', inquiredPhone: '13000000002', priceCents: 4990, at }))).toEqual([])

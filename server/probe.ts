@@ -1,9 +1,12 @@
 // `npx tsx server/probe.ts http://127.0.0.1:8080`: the defences measured against a running server
 // on a fresh data folder (loopback only, bounded loops): sign-in lock, answer time during a burst of
-// sign-ins, the upload quota, and hostile requests over every route.
+// sign-ins, the upload quota, and hostile requests over every route. PROBE_ONLY=exposure measures
+// instead what a stolen password or token still opens (see probeExposure.ts for the server's settings).
 import fc from 'fast-check'
 import { authHeader, fuzzCase, ROUTE_FIELDS } from './fuzz'
 import { silhouettePng } from './png'
+import { probeExposure } from './probeExposure'
+import { removeUnusedPictures } from './uploads'
 
 const base = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
 if (!/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(base)) throw new Error('the probe only talks to a server on this machine')
@@ -92,6 +95,7 @@ async function fuzz(token: string, perRoute: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
+  if (process.env.PROBE_ONLY === 'exposure') return probeExposure({ base, ...DEMO }, removeUnusedPictures)
   const first = await signIn(DEMO.phone, DEMO.password)
   const token = first.Data?.token
   if (!token) throw new Error(`demo sign-in refused: ${first.Message}`)

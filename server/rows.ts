@@ -19,6 +19,10 @@ export interface UserRow {
   alipay_account: string
   /** When a bound Alipay account was last replaced by another. */
   alipay_changed_at: number | null
+  /** Password generation: moved by every change or reset of the password. */
+  pwd_stamp: number
+  /** Withdrawals to the bound account wait until then; null: no hold. */
+  withdraw_after: number | null
   created_at: number
 }
 

@@ -3,18 +3,34 @@ import { randomBytes, scrypt, scryptSync, timingSafeEqual, createHash, randomInt
 
 const KEY_LENGTH = 32
 
-/** Runs at most `limit` tasks at once; the others wait in order. */
+/** A task refused because too many already wait for the gate. */
+export class GateFull extends Error {
+  constructor() {
+    super('too many tasks waiting')
+  }
+}
+
+/** Runs at most `limit` tasks at once; up to `maxWaiting` others wait in order, more are refused. */
 export class Gate {
   private running = 0
   private readonly waiting: (() => void)[] = []
-  constructor(private limit: number) {}
+  constructor(private limit: number, private maxWaiting = Infinity) {}
 
-  setLimit(limit: number): void {
+  setLimit(limit: number, maxWaiting = this.maxWaiting): void {
     this.limit = Math.max(1, limit)
+    this.maxWaiting = Math.max(0, maxWaiting)
+  }
+
+  /** Whether a task started now would run or wait instead of being refused. */
+  hasRoom(): boolean {
+    return this.running < this.limit || this.waiting.length < this.maxWaiting
   }
 
   async run<T>(task: () => Promise<T>): Promise<T> {
-    if (this.running >= this.limit) await new Promise<void>((resolve) => this.waiting.push(resolve))
+    if (this.running >= this.limit) {
+      if (this.waiting.length >= this.maxWaiting) throw new GateFull()
+      await new Promise<void>((resolve) => this.waiting.push(resolve))
+    }
     this.running++
     try {
       return await task()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DEFAULT_SETTINGS, settingsFromEnv } from './settings'
+import { DEFAULT_SETTINGS, portFromEnv, settingsFromEnv } from './settings'
 
 describe('settings', () => {
   it('an empty environment gives the one set of defaults', () => {
@@ -17,5 +17,10 @@ describe('settings', () => {
 
   it.each(['80a', '-1', '65536', '3000.5', '1e3', 'auto'])('PORT %j is refused, not replaced', (text) => {
     expect(() => settingsFromEnv({ PORT: text })).toThrow('PORT must be a whole number from 0 to 65535')
+  })
+
+  it('API_PORT follows the same rule, with its own name in the message', () => {
+    expect(portFromEnv(undefined, 'API_PORT', 8081)).toBe(8081)
+    expect(() => portFromEnv('8o81', 'API_PORT', 8081)).toThrow('API_PORT must be a whole number from 0 to 65535')
   })
 })

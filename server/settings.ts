@@ -42,6 +42,14 @@ export interface Limits {
   withdrawalHoldMs: number
   /** Password hashes computed at once; the rest wait their turn. */
   hashConcurrency: number
+  /** Hashes that may wait for their turn; a sign-in beyond them is refused at once as busy. */
+  hashQueue: number
+  /** Password sign-ins one address may have in flight, over all numbers. */
+  signInsInFlightPerAddress: number
+  /** Wrong old passwords one session may send to the password change before it is ended. */
+  oldPasswordFailures: number
+  /** Uploads are refused while the data folder's disk has less free space than this. */
+  uploadFreeBytesFloor: number
 }
 
 export const DEFAULT_LIMITS: Limits = {
@@ -57,6 +65,11 @@ export const DEFAULT_LIMITS: Limits = {
   uploadBytesPerDay: 50 * 1024 * 1024,
   withdrawalHoldMs: 24 * 3_600_000,
   hashConcurrency: 2,
+  hashQueue: 8,
+  // Carrier NAT puts many phones behind one address; a sign-in holds its slot only for one hash.
+  signInsInFlightPerAddress: 8,
+  oldPasswordFailures: 5,
+  uploadFreeBytesFloor: 256 * 1024 * 1024,
 }
 
 /** Environment names of the limits; minutes and hours where the name says so. */
@@ -73,6 +86,10 @@ const LIMIT_ENV: Record<keyof Limits, [string, number]> = {
   uploadBytesPerDay: ['UPLOAD_MB_PER_DAY', 1024 * 1024],
   withdrawalHoldMs: ['WITHDRAWAL_HOLD_HOURS', 3_600_000],
   hashConcurrency: ['HASH_CONCURRENCY', 1],
+  hashQueue: ['HASH_QUEUE', 1],
+  signInsInFlightPerAddress: ['SIGNINS_IN_FLIGHT_PER_ADDRESS', 1],
+  oldPasswordFailures: ['OLD_PASSWORD_FAILURES', 1],
+  uploadFreeBytesFloor: ['UPLOAD_FREE_MB_FLOOR', 1024 * 1024],
 }
 
 export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
@@ -86,6 +103,8 @@ export function limitsFromEnv(env: NodeJS.ProcessEnv): Limits {
     limits[key] = Math.round(n * unit)
   }
   limits.hashConcurrency = Math.max(1, limits.hashConcurrency)
+  limits.signInsInFlightPerAddress = Math.max(1, limits.signInsInFlightPerAddress)
+  limits.oldPasswordFailures = Math.max(1, limits.oldPasswordFailures)
   return limits
 }
 
@@ -115,11 +134,12 @@ export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwo
   limits: DEFAULT_LIMITS,
 })
 
-function portFromEnv(value: string | undefined): number {
+/** A port setting: unset gives the fallback; anything but a whole number 0–65535 stops the start. */
+export function portFromEnv(value: string | undefined, name = 'PORT', fallback: number = DEFAULT_SETTINGS.port): number {
   const text = value?.trim()
-  if (!text) return DEFAULT_SETTINGS.port
+  if (!text) return fallback
   const port = Number(text)
-  if (!/^\d+$/.test(text) || port > 65535) throw new Error('PORT must be a whole number from 0 to 65535')
+  if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a whole number from 0 to 65535`)
   return port
 }
 

@@ -1,15 +1,14 @@
 // `npm start`: builds the app when dist/ is missing or older than the sources, then serves
 // the app on one origin (PORT) and its API with the site pages on another (API_PORT).
 import { settingsFromEnv } from './app'
+import { portFromEnv } from './settings'
 import { listenApart } from './apart'
 import { DIST, buildApp, buildIsStale } from './build'
 import { DEMO_PHONE } from './seed'
+import { clientAddressNote } from './proxy'
 
 /** API_PORT, else the port after the app's (a free one when the app's is 0). */
-function apiPort(env: NodeJS.ProcessEnv, appPort: number): number {
-  const port = Number(env.API_PORT ?? (appPort === 0 ? 0 : appPort + 1))
-  return Number.isInteger(port) && port >= 0 && port < 65536 ? port : appPort + 1
-}
+const apiPort = (env: NodeJS.ProcessEnv, appPort: number): number => portFromEnv(env.API_PORT, 'API_PORT', appPort === 0 ? 0 : appPort + 1)
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env)
@@ -28,6 +27,7 @@ async function main(): Promise<void> {
   const note = app.seeded ? '' : ' (as set when this data folder was created)'
   console.log(`Demo promoter: phone ${DEMO_PHONE}, password ${settings.demoPassword}${note}`)
   console.log(`Review mode ${settings.reviewMode ? 'on' : 'off'}; newest version ${settings.latestVersion}`)
+  console.log(clientAddressNote(settings.trustProxy))
   if (settings.passwordPrivateKey) console.log('Password sign-in takes the password RSA-encrypted only')
   const stop = () => void Promise.all([served.appServer.close(), app.close()]).then(() => process.exit(0))
   process.on('SIGINT', stop)

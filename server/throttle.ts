@@ -59,6 +59,19 @@ export function refuseRegistrationOverLimit(db: Db, address: string, now: number
   if (attemptsByAddress(db, 'registration', address, now - DAY).n >= limit) throw new Refusal('注册过于频繁，请明天再试')
 }
 
+/**
+ * Counts a wrong old password sent by one session to the password change; the session's count
+ * within `windowMs`, this one included. Kept apart from the sign-in failures.
+ */
+export function countOldPasswordFailure(db: Db, userId: number, tokenHash: string, now: number, windowMs: number): number {
+  addAttempt(db, 'old-password', String(userId), tokenHash, now)
+  return attemptsOf(db, 'old-password', String(userId), tokenHash, now - windowMs).n
+}
+
+export function clearOldPasswordFailures(db: Db, userId: number, tokenHash: string): void {
+  deleteAttempts(db, 'old-password', String(userId), tokenHash)
+}
+
 /** Old events count for nothing any more. */
 export function pruneAttempts(db: Db, now: number): void {
   deleteAttemptsBefore(db, now - DAY)
@@ -67,4 +80,23 @@ export function pruneAttempts(db: Db, now: number): void {
 /** Lifts sign-in and code locks of one number, from one address or from all; the count lifted. */
 export function liftLocks(db: Db, phone: string, address?: string): number {
   return deleteSignInFailures(db, phone, address)
+}
+
+/** Counts work in flight per key (a client's address), kept in memory: it lasts only while requests run. */
+export class InFlight {
+  private readonly counts = new Map<string, number>()
+
+  /** Takes a slot for `key`; false when it already holds `limit`. */
+  take(key: string, limit: number): boolean {
+    const n = this.counts.get(key) ?? 0
+    if (n >= limit) return false
+    this.counts.set(key, n + 1)
+    return true
+  }
+
+  release(key: string): void {
+    const n = (this.counts.get(key) ?? 0) - 1
+    if (n > 0) this.counts.set(key, n)
+    else this.counts.delete(key)
+  }
 }

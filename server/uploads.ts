@@ -1,6 +1,6 @@
 // Uploaded pictures: streamed to disk, recognised by their first bytes, stored under generated names,
 // counted against a daily quota per account, and removed when no report uses them after a day.
-import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
+import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
@@ -13,6 +13,8 @@ export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const BLACKLIST_FOLDER = 'Upload/blacklist'
 /** A stored name; the app may append the picker's file name to the path it was given. */
 export const STORED_NAME = /^([0-9a-f]{32}\.(?:png|jpg|gif|webp))/
+/** Exactly a stored picture's name, or a cut-off upload's temporary file: all the clean-up may remove. */
+const REMOVABLE_NAME = /^(?:[0-9a-f]{32}\.(?:png|jpg|gif|webp)|\.part-[0-9a-f]{16})$/
 /** A stored picture named inside an address, whatever host or prefix comes before it. */
 const STORED_IN_ADDRESS = /(?:^|\/)Upload\/blacklist\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))/
 const DAY_MS = 86_400_000
@@ -29,6 +31,20 @@ export function imageKind(bytes: Buffer): { ext: string; type: string } | null {
 }
 
 export const uploadDir = (dataDir: string): string => join(dataDir, 'uploads', 'blacklist')
+
+/** A write refused for want of space, by the file system or by SQLite. */
+export function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+}
+
+/** Bytes free for this process on the disk of the data folder. */
+export function freeBytes(dataDir: string): number {
+  const dir = uploadDir(dataDir)
+  mkdirSync(dir, { recursive: true })
+  const stats = statfsSync(dir)
+  return stats.bavail * stats.bsize
+}
 
 const newName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
 
@@ -111,7 +127,7 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
       continue
     }
     if (now - storedAt < DAY_MS || used.has(name)) continue
-    if (!STORED_NAME.test(name) && !name.startsWith('.part-')) continue
+    if (!REMOVABLE_NAME.test(name)) continue
     rmSync(path, { force: true })
     removed.push(name)
   }

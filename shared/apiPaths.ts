@@ -8,6 +8,7 @@ export const API_PATHS = Object.freeze({
   passwordApi: '/api/crs_phoneuser/PhoneUserForgetPwdChange',
   editPasswordApi: '/api/crs_phoneuser/PhoneUserUpdatePsw',
   getInfo: '/api/crs_phoneuser/GetPhoneUserInfo',
+  signOut: '/api/crs_phoneuser/PhoneUserSignOut',
   updateUserInfo: '/api/crs_phoneuser/UpdatePhoneUserInfo',
   zhifubaoApi: '/api/crs_phoneuser/BindAlipay',
   zfbGetApi: '/api/crs_phoneuser/FindAlipay',

@@ -5,6 +5,7 @@ interface ImportMetaEnv {
   readonly VITE_UPDATE_PACKAGE_URL?: string
   readonly VITE_LOGIN_ENCRYPT?: string
   readonly VITE_PASSWORD_PUBLIC_KEY?: string
+  readonly VITE_SIGN_OUT_PATH?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

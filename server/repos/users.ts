@@ -13,9 +13,9 @@ export const userByInvitationCode = (db: Db, code: string): UserRow | undefined 
 export const subAgentOf = (db: Db, parentId: number, id: number): UserRow | undefined =>
   sql<UserRow, [number, number]>(db, 'SELECT * FROM users WHERE id = ? AND parent_id = ?').get(id, parentId)
 
-/** The user holding a live session of this token digest. */
+/** The user holding a live session of this token digest, issued under the current password. */
 export const userBySession = (db: Db, tokenHash: string, now: number): UserRow | undefined =>
-  sql<UserRow, [string, number]>(db, 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ?').get(tokenHash, now)
+  sql<UserRow, [string, number]>(db, 'SELECT u.* FROM tokens t JOIN users u ON u.id = t.user_id WHERE t.token_hash = ? AND t.expires_at > ? AND t.pwd_stamp = u.pwd_stamp').get(tokenHash, now)
 
 export const subAgentCount = (db: Db, parentId: number): number =>
   sql<{ n: number }, [number]>(db, 'SELECT COUNT(*) AS n FROM users WHERE parent_id = ?').get(parentId)?.n ?? 0
@@ -41,21 +41,14 @@ export const insertUser = (db: Db, u: NewUser): number | bigint =>
     'INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(u.phone, u.name, u.pwdHash, u.invitationCode, u.parentId, u.at).lastInsertRowid
 
-export const setPasswordHash = (db: Db, id: number, pwdHash: string): void => {
-  sql<never, [string, number]>(db, 'UPDATE users SET pwd_hash = ? WHERE id = ?').run(pwdHash, id)
-}
-
-/** Replaces the hash only if it is still `oldHash`; false when another change came first. */
-export const replacePasswordHash = (db: Db, id: number, oldHash: string, pwdHash: string): boolean =>
-  sql<never, [string, number, string]>(db, 'UPDATE users SET pwd_hash = ? WHERE id = ? AND pwd_hash = ?').run(pwdHash, id, oldHash).changes > 0
-
 export const setName = (db: Db, id: number, name: string): void => {
   sql<never, [string, number]>(db, 'UPDATE users SET name = ? WHERE id = ?').run(name, id)
 }
 
-export const setAlipay = (db: Db, id: number, name: string, account: string, changedAt: number | null): void => {
-  sql<never, [string, string, number | null, number]>(db, 'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ? WHERE id = ?')
-    .run(name, account, changedAt, id)
+export const setAlipay = (db: Db, id: number, name: string, account: string, changedAt: number | null, withdrawAfter: number | null): void => {
+  sql<never, [string, string, number | null, number | null, number]>(db,
+    'UPDATE users SET alipay_name = ?, alipay_account = ?, alipay_changed_at = ?, withdraw_after = ? WHERE id = ?',
+  ).run(name, account, changedAt, withdrawAfter, id)
 }
 
 export interface Agency {

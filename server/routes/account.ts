@@ -1,17 +1,16 @@
 // Account and user record: SMS codes, sign-in, registration, password change and reset, nickname.
-import {
-  insertUser, invitationCodeTaken, replacePasswordHash, setName, setPasswordHash, userById, userByPhone as findByPhone,
-} from '../repos/users'
-import { addSession, endOtherSessions, endSessionsOf } from '../repos/sessions'
+import { insertUser, invitationCodeTaken, setName, userById, userByPhone as findByPhone } from '../repos/users'
+import { addSession, changePassword, endSession } from '../repos/sessions'
 import { countCodeFailure, lastSentAt, smsCodeOf, storeSmsCode, useUpSmsCode } from '../repos/smsCodes'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
 import type { UserRow } from '../rows'
 import type { PhoneUser, SignInData } from '../../src/api/types'
-import { DUMMY_HASH, digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
+import { DUMMY_HASH, digest, hashGate, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
 import {
-  clearFailures, recordAttempt, refuseBusyAccount, refuseRegistrationOverLimit, refuseSmsOverLimit, refuseWhileLocked,
+  clearFailures, clearOldPasswordFailures, countOldPasswordFailure, InFlight, recordAttempt, refuseBusyAccount,
+  refuseRegistrationOverLimit, refuseSmsOverLimit, refuseWhileLocked,
 } from '../throttle'
 import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
@@ -28,10 +27,16 @@ const NICKNAME_FORBIDDEN = /[!@#$%^&*()_+\-=[\]{};':"\\|,.<>/?]/
 const phoneRule = { label: '手机号', required: true, max: 11, pattern: MOBILE, patternMessage: '手机号码不正确' }
 const passwordRule = (label: string) => ({ label, required: true, min: 6, max: 32 })
 
-export function issueToken(ctx: AppContext, userId: number): string {
+export const BUSY = '系统繁忙，请稍后再试'
+
+/**
+ * A new session for the user as read before the password or code was checked; null when the
+ * password was changed or reset meanwhile, so a check of the old password opens nothing.
+ */
+export function issueToken(ctx: AppContext, user: UserRow): string | null {
   const token = newToken()
-  addSession(ctx.db, digest(token), userId, ctx.now(), ctx.now() + TOKEN_LIFE_MS)
-  return token
+  const stored = addSession(ctx.db, { tokenHash: digest(token), userId: user.id, stamp: user.pwd_stamp, now: ctx.now(), expiresAt: ctx.now() + TOKEN_LIFE_MS })
+  return stored ? token : null
 }
 
 /**
@@ -107,6 +112,8 @@ export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
 }
 
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
+  const signInsInFlight = new InFlight()
+
   app.get(apiPath('sendSms'), async (request) => {
     const phone = text(input(request.query), 'PhoneNo', phoneRule)
     const last = lastSentAt(ctx.db, phone)
@@ -127,14 +134,23 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { limits } = ctx.settings
     refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
     refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
-    const user = findByPhone(ctx.db, phone)
-    // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
-    recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
-    // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
-    const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH)
-    if (!user || !matches || password === null) throw new Refusal('手机号或密码错误')
-    clearFailures(ctx.db, 'password', phone, request.ip)
-    return ok<SignInData>({ token: issueToken(ctx, user.id) }, '登录成功')
+    // Refused before anything is counted: a busy answer is no failed guess.
+    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
+    if (!signInsInFlight.take(request.ip, limits.signInsInFlightPerAddress)) throw new Refusal(BUSY)
+    try {
+      const user = findByPhone(ctx.db, phone)
+      // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
+      recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
+      // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
+      const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH)
+      if (!user || !matches || password === null) throw new Refusal('手机号或密码错误')
+      const token = issueToken(ctx, user)
+      if (!token) throw new Refusal('手机号或密码错误')
+      clearFailures(ctx.db, 'password', phone, request.ip)
+      return ok<SignInData>({ token }, '登录成功')
+    } finally {
+      signInsInFlight.release(request.ip)
+    }
   })
 
   app.post(apiPath('smslogin'), async (request) => {
@@ -146,7 +162,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     takeCode(ctx, phone, code, request.ip)
     // The owner proved the number: password failures from here no longer count.
     clearFailures(ctx.db, 'password', phone, request.ip)
-    return ok({ token: issueToken(ctx, user.id) }, '登录成功')
+    const token = issueToken(ctx, user)
+    if (!token) throw new Refusal('验证码错误或已过期')
+    return ok<SignInData>({ token }, '登录成功')
   })
 
   app.post(apiPath('registerApi'), async (request) => {
@@ -157,6 +175,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
     if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), ctx.settings.limits.registrationsPerAddressDay)
+    // Before the code is used up: a busy refusal must leave it usable.
+    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
     // The hash was awaited: the number may have been registered meanwhile.
@@ -173,10 +193,11 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
     const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
+    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
     const pwdHash = await hashPassword(password)
-    setPasswordHash(ctx.db, user.id, pwdHash)
-    endSessionsOf(ctx.db, user.id)
+    // Every session ends, and sign-ins still checking the old password open none.
+    changePassword(ctx.db, user.id, null, pwdHash, null)
     clearFailures(ctx.db, 'password', phone, request.ip)
     return ok(null, '密码已重置，请重新登录')
   })
@@ -193,12 +214,26 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     const again = text(body, 'towPwd', { label: '确认密码', required: true, max: 512 })
     if (phone !== '' && phone !== user.phone) throw new Refusal('手机号与当前账号不一致')
     if (next !== again) throw new Refusal('两次密码输入不正确')
-    if (!(await verifyPassword(old, user.pwd_hash))) throw new Refusal('原密码错误')
+    const { limits } = ctx.settings
+    if (!(await verifyPassword(old, user.pwd_hash))) {
+      // Counted for this session only: its guesses cannot lock the owner's sign-in.
+      if (countOldPasswordFailure(ctx.db, user.id, tokenHash, ctx.now(), limits.signInLockMs) >= limits.oldPasswordFailures) {
+        endSession(ctx.db, tokenHash)
+        throw new Refusal('原密码错误次数过多，请重新登录')
+      }
+      throw new Refusal('原密码错误')
+    }
+    clearOldPasswordFailures(ctx.db, user.id, tokenHash)
     const pwdHash = await hashPassword(next)
-    if (!replacePasswordHash(ctx.db, user.id, user.pwd_hash, pwdHash)) throw new Refusal('密码已被修改，请重新操作')
-    // Every other session ends: one that guessed or stole the old password is out.
-    endOtherSessions(ctx.db, user.id, tokenHash)
+    // Every other session ends, this one moves to the new password: one that guessed or stole the old one is out.
+    if (!changePassword(ctx.db, user.id, user.pwd_hash, pwdHash, tokenHash)) throw new Refusal('密码已被修改，请重新操作')
     return ok(null, '修改密码成功')
+  })
+
+  // Ends the session of the token sent; the app ignores the answer.
+  app.post(apiPath('signOut'), async (request) => {
+    endSession(ctx.db, request.tokenHash)
+    return ok(null, '已退出登录')
   })
 
   app.get(apiPath('getInfo'), async (request) => ok(userRecord(ctx, request.user), '查询成功'))

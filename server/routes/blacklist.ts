@@ -6,7 +6,7 @@ import { DAY_MS, localStamp } from '../domain'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import { BLACKLIST_FOLDER, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
+import { BLACKLIST_FOLDER, freeBytes, isDiskFull, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
 
 export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
@@ -17,6 +17,11 @@ interface UploadAnswer {
   data: string
 }
 const uploadRefusal = (message: string): UploadAnswer => ({ Status: false, Message: message, Code: 400, data: '' })
+
+const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g
+
+/** The form compared and stored: full-width letters and digits as plain ones, no invisible marks, no edge blanks. */
+export const normalisedText = (value: string): string => value.normalize('NFKC').replace(ZERO_WIDTH, '').trim()
 
 /** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
 function storedPhoto(ctx: AppContext, address: string): string {
@@ -59,12 +64,20 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
 
 }
 
+const NO_SPACE = '服务器存储空间不足，暂时无法上传图片'
+
 export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void {
+  // One upload per account at a time: the quota checked before the body is written cannot be
+  // passed by parallel uploads, and an account holds at most one upload's temporary bytes.
+  const uploading = new Set<number>()
+
   app.post(apiPath('addBlackFn'), async (request) => {
     const { user } = request
     const body = input(request.body)
     const name = text(body, 'crb_Name', { label: '姓名', required: true, max: 30 })
-    const idCard = text(body, 'crb_IdCard', { label: '身份证号', required: true, max: 30 })
+    // Normalised, so a trailing blank or an invisible mark makes no new report of the same person.
+    const idCard = normalisedText(text(body, 'crb_IdCard', { label: '身份证号', required: true, max: 30 }))
+    if (idCard === '') throw new Refusal('请填写身份证号')
     const address = text(body, 'crb_Address', { label: '居住地址', max: 100 })
     const reason = text(body, 'crb_Reason', { label: '举报原因', required: true, max: 500 })
     const typeCode = typeof body.crb_Type === 'number' || typeof body.crb_Type === 'string' ? String(body.crb_Type) : ''
@@ -90,6 +103,15 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
       drain(request)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
     }
+    if (uploading.has(user.id)) {
+      drain(request)
+      return uploadRefusal('上一张图片还在上传，请稍后再试')
+    }
+    if (freeBytes(ctx.dataDir) < limits.uploadFreeBytesFloor) {
+      drain(request)
+      return uploadRefusal(NO_SPACE)
+    }
+    uploading.add(user.id)
     let stored: Awaited<ReturnType<typeof storeStream>> | null = null
     try {
       for await (const part of request.parts()) {
@@ -101,7 +123,13 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
       if (stored?.ok) removeStored(ctx, stored.path)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(uploadRefusal('图片不能超过5MB'))
+      if (isDiskFull(error)) {
+        drain(request)
+        return uploadRefusal(NO_SPACE)
+      }
       return reply.code(400).send(uploadRefusal('上传内容不完整'))
+    } finally {
+      uploading.delete(user.id)
     }
     if (!stored || (!stored.ok && stored.reason === 'empty')) return uploadRefusal('请选择要上传的图片')
     if (!stored.ok) return uploadRefusal('只能上传PNG、JPEG、GIF或WebP图片')

@@ -1,6 +1,7 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
 import { setAlipay, subAgentsPage } from '../repos/users'
+import { sessionStartedAt } from '../repos/sessions'
 import { incomeFromBetween, incomePage } from '../repos/income'
 import { ownSale, salesTotalBetween } from '../repos/sales'
 import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withdrawals'
@@ -14,6 +15,11 @@ import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, Subordinat
 import { MOBILE } from './account'
 
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
+
+/** "支付宝账号绑定或变更后24小时内不可提现，请于06-16 12:00后再试" */
+export function holdText(holdMs: number, until: number): string {
+  return `支付宝账号绑定或变更后${Math.round(holdMs / 3_600_000)}小时内不可提现，请于${localStamp(until).slice(5, 16).replace('T', ' ')}后再试`
+}
 
 export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('grzc'), async (request) => {
@@ -109,9 +115,15 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
     const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
     if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
-    // Replacing a bound account holds withdrawals for a while; the first binding does not.
     const replaced = user.alipay_account !== '' && (user.alipay_account !== account || user.alipay_name !== name)
-    setAlipay(ctx.db, user.id, name, account, replaced ? ctx.now() : user.alipay_changed_at)
+    const first = user.alipay_account === ''
+    // Replacing an account, or binding the first from a session younger than the hold, holds
+    // withdrawals: a stolen password or token cannot pay itself out at once.
+    const { withdrawalHoldMs } = ctx.settings.limits
+    const young = ctx.now() - (sessionStartedAt(ctx.db, request.tokenHash) ?? ctx.now()) < withdrawalHoldMs
+    const holds = replaced || (first && young)
+    const withdrawAfter = holds ? ctx.now() + withdrawalHoldMs : user.withdraw_after
+    setAlipay(ctx.db, user.id, name, account, replaced ? ctx.now() : user.alipay_changed_at, withdrawAfter)
     return ok(null, '绑定成功')
   })
 
@@ -119,7 +131,9 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     input(request.body)
     const bound = user.alipay_account !== ''
-    return ok<AlipayAccount | null>(bound ? { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account } : null, bound ? '查询成功' : '未绑定支付宝账号')
+    const held = user.withdraw_after !== null && ctx.now() < user.withdraw_after
+    const account: AlipayAccount = { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account, ...(held ? { WithdrawAfter: localStamp(user.withdraw_after ?? 0) } : {}) }
+    return ok<AlipayAccount | null>(bound ? account : null, bound ? '查询成功' : '未绑定支付宝账号')
   })
 
   app.post(apiPath('tixian'), async (request) => {
@@ -139,11 +153,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (amount < MIN_WITHDRAWAL_CENTS || amount > MAX_WITHDRAWAL_CENTS) throw new Refusal('单次提现金额需在10至50000元之间')
     if (!parsed.ok) throw new Refusal('提现金额最多支持两位小数')
     if (user.alipay_account === '') throw new Refusal('请先绑定支付宝账号')
-    const holdEnds = (user.alipay_changed_at ?? -Infinity) + ctx.settings.limits.withdrawalHoldMs
-    if (ctx.now() < holdEnds) {
-      const hours = Math.round(ctx.settings.limits.withdrawalHoldMs / 3_600_000)
-      throw new Refusal(`支付宝账号变更后${hours}小时内不可提现，请于${localStamp(holdEnds).slice(5, 16).replace('T', ' ')}后再试`)
-    }
+    if (user.withdraw_after !== null && ctx.now() < user.withdraw_after) throw new Refusal(holdText(ctx.settings.limits.withdrawalHoldMs, user.withdraw_after))
     if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
     if (hasWithdrawal(ctx.db, user.id, outBizNo)) throw new Refusal('该提现申请已提交，请勿重复提交')
     // Paid to the bound account, whatever the request names.

@@ -61,7 +61,7 @@ const calls: [ApiName, 'GET' | 'POST', unknown][] = [
 describe('the catalogue', () => {
   it('names every operation once, each path beginning with "/"', () => {
     expect(Object.keys(api).sort()).toEqual(Object.keys(ApiPaths).sort())
-    expect(calls.map(([name]) => name).sort()).toEqual(Object.keys(ApiPaths).sort())
+    expect([...calls.map(([name]) => name), 'signOut'].sort()).toEqual(Object.keys(ApiPaths).sort())
     for (const path of Object.values(ApiPaths)) expect(path).toMatch(/^\/api\//)
   })
 
@@ -115,6 +115,19 @@ describe('the catalogue', () => {
     await api.login({ PU_PhoneNo: '1', PU_Pwd: '2' })
     await api.sendSms({ PhoneNo: '1' })
     expect(headers).toEqual(['Bearer tok', null, 'Bearer tok'])
+  })
+
+  it('signOut posts with the token it is given, past the answer steps: a 401 or no answer shows nothing and never rejects', async () => {
+    useSessionStore().setToken('')
+    const seen: { auth: string | null; url: string }[] = []
+    server.use(http.post(apiUrl(ApiPaths.signOut), ({ request }) => {
+      seen.push({ auth: request.headers.get('Authorization'), url: request.url })
+      return HttpResponse.json(envelope(null, { Status: false, Code: 401 }), { status: 401 })
+    }))
+    await expect(api.signOut('old-token')).resolves.toEqual({ ok: true, value: null })
+    expect(seen).toEqual([{ auth: 'Bearer old-token', url: apiUrl(ApiPaths.signOut) }])
+    server.use(http.post(apiUrl(ApiPaths.signOut), () => HttpResponse.error()))
+    await expect(api.signOut('old-token')).resolves.toEqual({ ok: true, value: null })
   })
 
   it.each([

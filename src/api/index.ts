@@ -1,12 +1,13 @@
 // The catalogue of backend calls. Screens call these by name and never build an
 // address: GETs carry their record as the query string, POSTs as the JSON body.
-import type { Outcome } from './outcome'
+import { success, type Outcome } from './outcome'
 import type {
   AlipayAccount, CarRentalBlacklist, CarRentalBlacklistReport, Envelope, PagedData, PhoneUser,
   PhoneUserAsset, PromotionPrice, Province, SearchInfo, SignInData, SubAgent, SubordinateIncome,
   IncomeRecord, VersionAnswer, WithdrawalRecord,
 } from './types'
 import { apiGet, apiPost, type RequestOptions } from '@/util/request/apiClient'
+import { sendSignOut } from '@/util/request/signOutRequest'
 import { API_PATHS } from '../../shared/apiPaths'
 
 export { isTokenNeedless, TOKEN_NEEDLESS_PATHS } from './tokenNeedless'
@@ -134,6 +135,8 @@ export const api = {
   passwordApi: (query: PasswordReset): Answer<unknown> => apiGet(ApiPaths.passwordApi, query),
   editPasswordApi: (body: PasswordChange): Answer<unknown> => apiPost(ApiPaths.editPasswordApi, body),
   getInfo: (): Answer<PhoneUser> => apiGet(ApiPaths.getInfo),
+  /** Outside the client: the token is given, the answer ignored; sent only where the build names the path. */
+  signOut: (token: string): Promise<Outcome<null>> => sendSignOut(token).then(() => success(null)),
   updateUserInfo: (body: UserNameChange): Answer<unknown> => apiPost(ApiPaths.updateUserInfo, body),
   zhifubaoApi: (body: AlipayBinding): Answer<unknown> => apiPost(ApiPaths.zhifubaoApi, body),
   zfbGetApi: (body: Partial<AlipayBinding> = {}): Answer<AlipayAccount> => apiPost(ApiPaths.zfbGetApi, body),

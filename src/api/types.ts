@@ -106,6 +106,8 @@ export interface WithdrawalRecord {
 export interface AlipayAccount {
   AlipayAccount: string
   AlipayName: string
+  /** Set while withdrawals to a newly bound account wait: when they may start (local time). */
+  WithdrawAfter?: string
 }
 
 /** One sub-agent's figures in a date range, a row of `xjdlstj`. */

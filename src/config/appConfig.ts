@@ -2,6 +2,8 @@
 // origin its page names (a server serving the app apart from its API), else to the
 // origin that serves it.
 import { SERVICE_HOST_META } from '../../shared/serviceHost'
+import { API_PATHS } from '../../shared/apiPaths'
+
 export interface AppConfigRecord {
   readonly baseUrl: string
   readonly fileUrl: string
@@ -9,6 +11,8 @@ export interface AppConfigRecord {
   readonly updatePackageUrl: string
   readonly loginEncrypt: boolean
   readonly passwordPublicKey: string
+  /** Path of the backend's sign-out; empty where the service has none, so none is sent. */
+  readonly signOutPath: string
 }
 
 export interface DeploymentEnv {
@@ -16,6 +20,7 @@ export interface DeploymentEnv {
   VITE_UPDATE_PACKAGE_URL?: string
   VITE_LOGIN_ENCRYPT?: string
   VITE_PASSWORD_PUBLIC_KEY?: string
+  VITE_SIGN_OUT_PATH?: string
 }
 
 /** The origin the served page names for its API, if it names a valid one. */
@@ -37,6 +42,16 @@ export function defaultOrigin(): string {
   return typeof location !== 'undefined' && /^https?:$/.test(location.protocol) ? location.origin : 'http://127.0.0.1:8080'
 }
 
+/**
+ * The local backend has a sign-out route; a service named by VITE_SERVICE_HOST gets one only when
+ * VITE_SIGN_OUT_PATH names it ("off" names none).
+ */
+function signOutPathOf(env: DeploymentEnv): string {
+  const set = env.VITE_SIGN_OUT_PATH?.trim()
+  if (set) return /^(0|false|no|off)$/i.test(set) ? '' : set
+  return env.VITE_SERVICE_HOST ? '' : API_PATHS.signOut
+}
+
 export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): AppConfigRecord {
   const host = (env.VITE_SERVICE_HOST || origin).replace(/\/+$/, '')
   const baseUrl = host + '/prod-api'
@@ -47,6 +62,7 @@ export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): Ap
     updatePackageUrl: env.VITE_UPDATE_PACKAGE_URL || host + '/download/tarvio.apk',
     loginEncrypt: /^(1|true|yes|on)$/i.test(env.VITE_LOGIN_ENCRYPT ?? ''),
     passwordPublicKey: env.VITE_PASSWORD_PUBLIC_KEY ?? '',
+    signOutPath: signOutPathOf(env),
   })
 }
 

@@ -10,6 +10,7 @@ import Me from './me.vue'
 
 const INFO = '/api/crs_phoneuser/GetPhoneUserInfo'
 const ASSET = '/api/crs_promotionprice/GetPhoneUserAsset'
+const SIGN_OUT = '/api/crs_phoneuser/PhoneUserSignOut'
 const user = {
   PU_Id: 1,
   PU_UserName: '推广达人',
@@ -125,9 +126,18 @@ describe('me screen', () => {
     if (signedIn) signIn()
     answerApi('get', INFO, envelope(signedIn ? user : {}))
     answerApi('get', ASSET, envelope({}))
+    const signOuts: (string | null)[] = []
+    server.use(http.post(apiUrl(SIGN_OUT), ({ request }) => {
+      signOuts.push(request.headers.get('Authorization'))
+      return HttpResponse.json(envelope(null, { Status: false, Code: 401 }), { status: 401 })
+    }))
     const { wrapper, fake, navigations } = await open()
     navigations.length = 0
     await wrapper.find('.me__signout').trigger('click')
+    await flush()
+    // The token kept aside ends the session on the backend; a refusal of it shows nothing.
+    expect(signOuts).toEqual(signedIn ? ['Bearer tok'] : [])
+    expect(fake.toasts).toEqual([])
     const session = useSessionStore()
     expect(session.token).toBe('')
     expect(session.userInfo).toEqual({})

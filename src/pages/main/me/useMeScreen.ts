@@ -59,8 +59,10 @@ export function useMeScreen() {
   }
 
   function signOut(): void {
+    const token = session.token
     session.logout()
     relaunchAt('/pages/main/login/login')
+    void api.signOut(token)
   }
 
   return { session, datas, balanceLoad, reloadAssets, shareVal, detail, openTile, openSetting, signOut }

@@ -37,6 +37,12 @@ export function allowanceUsedUp(record: { PU_WithdrawDepositNum?: unknown } | nu
   return allowance === undefined || allowance === null || Number(allowance) === 0
 }
 
+/** "12-27 09:05" of a backend stamp "2026-12-27T09:05:00"; empty for none. */
+export function holdEndText(stamp: string | undefined): string {
+  const m = /^\d{4}-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})/.exec(stamp ?? '')
+  return m ? `${m[1]}-${m[2]} ${m[3]}:${m[4]}` : ''
+}
+
 export function useWithdrawal() {
   const session = useSessionStore()
   const amount = ref<string | number>('')
@@ -46,6 +52,8 @@ export function useWithdrawal() {
   const submitting = ref(false)
   const balanceLoad = ref<LoadState>('loading')
   const accountLoad = ref<LoadState>('loading')
+  /** When withdrawals to a newly bound account may start; empty when they may now. */
+  const holdEnds = ref('')
   let lastTap = -Infinity
   // A withdrawal that got no answer may have gone through: balance and allowance are
   // read again before the next attempt.
@@ -101,6 +109,7 @@ export function useWithdrawal() {
     const found = outcome.value.Data
     zfbData.AlipayAccount = found?.AlipayAccount ?? ''
     zfbData.AlipayName = found?.AlipayName ?? ''
+    holdEnds.value = holdEndText(found?.WithdrawAfter)
     accountLoad.value = 'ready'
   }
 
@@ -171,7 +180,7 @@ export function useWithdrawal() {
   }
 
   return {
-    amount, amountText, prices, zfbData, btnStatus, submitting, maskedAccount, confirmState, balanceLoad, accountLoad,
+    amount, amountText, prices, zfbData, btnStatus, submitting, maskedAccount, confirmState, balanceLoad, accountLoad, holdEnds,
     minWithdrawal: MIN_WITHDRAWAL, maxWithdrawal: MAX_WITHDRAWAL,
     onShow, withdrawAll, confirm, retry,
   }

@@ -27,7 +27,7 @@ describe('maskAccount', () => {
 
 interface Setup {
   balance?: unknown
-  account?: { AlipayAccount: string; AlipayName: string } | null
+  account?: { AlipayAccount: string; AlipayName: string; WithdrawAfter?: string } | null
   allowance?: number | null
   tixian?: () => Response
   /** The fresh user record's allowance; the stored one unless told. */
@@ -86,6 +86,14 @@ describe('withdrawal page', () => {
     const { button } = await open(setup)
     expect(button().text()).toBe(label)
     expect(button().attributes('disabled')).toBeDefined()
+  })
+
+  it('says when the hold of a newly bound account ends, before any amount is typed; no line without a hold', async () => {
+    const held = await open({ account: { AlipayAccount: '13800138000', AlipayName: '张三', WithdrawAfter: '2026-12-27T09:05:00' } })
+    expect(held.wrapper.find('.account-hold').text()).toBe('新绑定的支付宝账号需于12-27 09:05后才可提现')
+    held.wrapper.unmount()
+    const free = await open()
+    expect(free.wrapper.find('.account-hold').exists()).toBe(false)
   })
 
   it('offers binding when no account is bound', async () => {
