@@ -7,6 +7,8 @@ export const MUTATION_TESTS = [
   'src/util/request/**/*.test.ts',
   'src/api/index.test.ts',
   'src/components/upload-img.test.ts',
+  'src/pages/idlePages.test.ts',
+  'src/pages/main/login/login.test.ts',
 ]
 
 export default { ...base, test: { ...base.test, include: MUTATION_TESTS } }
