@@ -13,7 +13,6 @@ const seam = (name, message, importNames) => ({ name, message, allowTypeImports:
 const VANT_FEEDBACK = ['showToast', 'closeToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showImagePreview', 'showNotify']
 const seams = {
   vant: seam('vant', 'Feedback (toast, dialog, busy, preview) goes through src/platform.', VANT_FEEDBACK),
-  axios: seam('axios', 'HTTP goes through the one client in src/util/request.'),
   capacitor: { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Plugins are used only in src/platform/native.', allowTypeImports: true },
   echarts: { group: ['echarts', 'echarts/*'], message: 'ECharts is loaded only by the chart runtime in src/platform.', allowTypeImports: true },
 }
@@ -56,18 +55,20 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      'no-restricted-imports': restrict('vant', 'axios', 'capacitor', 'echarts'),
+      'no-restricted-imports': restrict('vant', 'capacitor', 'echarts'),
+      'no-restricted-globals': ['error', { name: 'fetch', message: 'HTTP goes through the one client in src/util/request; files and pictures through src/platform.' }],
     },
   },
-  { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('axios', 'capacitor', 'echarts') } },
-  { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'echarts') } },
+  { files: ['src/util/request/**', 'src/platform/**'], rules: { 'no-restricted-globals': 'off' } },
+  { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('capacitor', 'echarts') } },
+  { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
   { files: ['src/util/request/**'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor', 'echarts') } },
   // A page layer is handed the navigator's own stack record and keeps its scroll position and
   // refresh state there; only replacing the record would be a mutation of the prop.
   { files: ['src/platform/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
-  { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'capacitor') } },
-  { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'axios', 'echarts') } },
-  { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts'], rules: { 'no-restricted-imports': 'off' } },
+  { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor') } },
+  { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
+  { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts', 'playwright.config.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
   {
     files: TESTS,
     rules: {
@@ -76,6 +77,7 @@ export default tseslint.config(
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/no-explicit-any': 'off',
       'no-restricted-imports': 'off',
+      'no-restricted-globals': 'off',
     },
   },
 )

@@ -7,7 +7,6 @@ import { fileURLToPath, URL } from 'node:url'
 import { vantIconFont } from './scripts/vantIconFont'
 import { compressAssets } from './scripts/compressAssets'
 import { earlyReviewRequest } from './scripts/earlyReviewRequest'
-import { axiosTrim } from './scripts/axiosTrim'
 import { eagerCompileHint } from './scripts/eagerCompileHint'
 
 // One chunk group per page package, so the sub-packages load on first use; their
@@ -28,7 +27,6 @@ export default defineConfig({
     // No component of ours or of Vant's uses the Options API: leaving it out saves 1.5 KB at start.
     vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    axiosTrim(),
     earlyReviewRequest(),
     eagerCompileHint(),
     compressAssets(),

@@ -123,20 +123,6 @@ flow('home: after the network drops, the sign-in offer still opens (the dialog w
   })
 })
 
-flow('home: when the HTTP client\'s code does not arrive, a request reads as a server not reached, and the next one fetches it again', async ({ page, baseUrl, visible, signInAsDemo }) => {
-  await signInAsDemo()
-  const clientCode = /\/assets\/axios-[\w-]+\.js$/
-  await page.route(clientCode, (route) => route.abort('internetdisconnected'))
-  await page.goto(baseUrl + '/')
-  // The update check is the first request after the home screen is drawn.
-  await expectVisible(visible('连接服务器失败~'))
-  await page.unroute(clientCode)
-  const record = page.waitForResponse((r) => r.url().endsWith('/GetPhoneUserInfo'), { timeout: 15_000 })
-  await thumbTap(page, page.locator('.tab-bar').filter({ visible: true }).getByText('我的', { exact: true }))
-  const answer = await record
-  if (answer.status() !== 200) throw new Error(`the user record was answered ${answer.status()}`)
-})
-
 flow('home: signed out, the login screen opens from the sign-in offer after the network drops (its code was fetched when idle)', async ({ page, baseUrl, visible }) => {
   await offlineAfterIdle(page, baseUrl, /\/assets\/login-[\w-]+\.js$/, async () => {
     await thumbTap(page, visible('邀请好友'))

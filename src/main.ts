@@ -16,7 +16,7 @@ import { startHistorySync } from './platform/historySync'
 import { afterPaint } from './util/afterPaint'
 import { hasPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
-import { configureApiClient, httpClient } from './util/request/apiClient'
+import { configureApiClient } from './util/request/apiClient'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -47,11 +47,8 @@ async function start(): Promise<void> {
   // Nothing can go back before the first screen is drawn.
   afterPaint(startHistorySync)
   whenIdleAfterStart(() => {
-    // What a dropped network must still be able to show: the sign-in offer and "连接服务器失败~".
-    if (!inShell()) {
-      void prefetchDialog()
-      httpClient().catch(() => undefined)
-    }
+    // What a dropped network must still be able to show: the sign-in offer.
+    if (!inShell()) void prefetchDialog()
     // The code of the first taps' pages, the login screen first when signed out.
     void import('./pages/idlePages').then((m) => m.prefetchIdlePages(loadPage, !store.token))
   })

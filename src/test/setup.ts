@@ -15,9 +15,6 @@ config.global.config.warnHandler = (msg, _instance, trace) => {
 
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
-  // The HTTP client loads axios with its first request, as the app does; loaded once here, a
-  // page's first request is not slower than the turns a test waits for it.
-  await import('axios')
 })
 beforeEach(() => {
   installFakePlatform()

@@ -4,7 +4,7 @@ import { apiUrl, envelope, server } from '@/test/msw'
 import { fakePlatform } from '@/test/fakePlatform'
 import { flush } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
-import { apiGet, apiPost, configureApiClient, endExpiredSession, httpClient, isAbsoluteAddress, resetApiClient } from './apiClient'
+import { apiGet, apiPost, configureApiClient, endExpiredSession, isAbsoluteAddress, queryString, resetApiClient } from './apiClient'
 import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
 
 const PATH = '/api/test/thing'
@@ -157,9 +157,24 @@ describe('what a caller receives', () => {
     expect(fake.busy).toBeNull()
   })
 
-  it('waits 60000 ms for an answer by default', async () => {
-    configureApiClient({ store: useSessionStore(), toast, hideBusy, confirmDialog, pushPage })
-    expect((await httpClient()).defaults.timeout).toBe(60000)
+  it('waits 60000 ms for an answer by default, then gives up', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      configureApiClient({ store: useSessionStore(), toast, hideBusy, confirmDialog, pushPage })
+      server.use(http.get(apiUrl(PATH), async () => {
+        await delay('infinite')
+        return HttpResponse.json(envelope(1))
+      }))
+      let settled: unknown = 'pending'
+      void apiGet(PATH).then((outcome) => (settled = outcome))
+      await vi.advanceTimersByTimeAsync(59_999)
+      expect(settled).toBe('pending')
+      await vi.advanceTimersByTimeAsync(1)
+      await vi.waitFor(() => expect(settled).toEqual({ ok: false }))
+      expect(fakePlatform().toastMessages()).toEqual(['连接服务器失败~'])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   it('gives up on a time-out with a failure and the generic text', async () => {
@@ -332,6 +347,23 @@ describe('the request', () => {
     expect(await seen[0]!.text()).toBe('{}')
     expect(await seen[1]!.json()).toEqual({ amount: 0, remark: '' })
     expect(seen[1]!.headers.get('Content-Type')).toContain('application/json')
+  })
+
+  it('sends a GET\'s parameters URL-encoded in the query, with no body type (so no preflight across origins)', async () => {
+    const seen = answer(200, envelope(null))
+    await apiGet(PATH, { pageNumber: 2, name: '张 三&x', skipped: undefined, none: null })
+    const url = new URL(seen[0]!.url)
+    expect([...url.searchParams]).toEqual([['pageNumber', '2'], ['name', '张 三&x']])
+    expect(seen[0]!.headers.get('Content-Type')).toBeNull()
+  })
+
+  it.each([
+    [{}, ''],
+    [{ a: 1, b: 'x y' }, 'a=1&b=x+y'],
+    [{ range: '2026-01-02~2026-01-31' }, 'range=2026-01-02%7E2026-01-31'],
+    [{ a: undefined, b: null, c: 0, d: false }, 'c=0&d=false'],
+  ])('writes the query of %j as %j', (params, text) => {
+    expect(queryString(params)).toBe(text)
   })
 
   it('sends an absolute address unchanged', async () => {

@@ -4,15 +4,15 @@
 //
 // `store` gives the token at send time and is cleared on a 401; the feedback ops and
 // the navigator come from @/platform. Only the catalogue (@/api) calls apiGet/apiPost;
-// both resolve to an Outcome and never throw. Used before configuration (page tests),
-// the client configures itself with the live session store and platform.
-import type { AxiosInstance } from 'axios'
+// both resolve to an Outcome and never throw. It sends with fetch: no library of its own.
+// Used before configuration (page tests), the client configures itself with the live
+// session store and platform.
 import { AppConfig, AppFacts } from '@/config/appConfig'
 import { failure, success, type Outcome } from '@/api/outcome'
 import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import { createRequestInterceptor, type TokenSource } from './requestInterceptors'
-import { createResponseInterceptors, FailedAnswer, type ResponseDeps } from './responseInterceptors'
+import { createRequestInterceptor, type OutgoingRequest, type TokenSource } from './requestInterceptors'
+import { createResponseInterceptors, FailedAnswer, type HttpAnswer, type ResponseDeps } from './responseInterceptors'
 import { forgetEndedSession } from './endedSession'
 
 export interface ApiClientDeps extends ResponseDeps {
@@ -25,47 +25,27 @@ export interface ApiClientOptions {
 }
 
 interface ClientSetup {
-  deps: ApiClientDeps
   timeout: number
+  onRequest: (request: OutgoingRequest) => OutgoingRequest
   answers: ReturnType<typeof createResponseInterceptors>
 }
 
 let setup: ClientSetup | undefined
-let client: Promise<AxiosInstance> | undefined
 let baseUrl = AppConfig.baseUrl
 
-/** Fixes the client's settings and its answers to failures; its HTTP code loads with the first request. */
+/** Fixes the client's settings, its request step and its answers to failures. */
 export function configureApiClient(deps: ApiClientDeps, options: ApiClientOptions = {}): void {
   baseUrl = options.baseUrl ?? AppConfig.baseUrl
-  setup = { deps, timeout: options.timeout ?? AppFacts.requestTimeout, answers: createResponseInterceptors(deps) }
-  client = undefined
+  setup = {
+    timeout: options.timeout ?? AppFacts.requestTimeout,
+    onRequest: createRequestInterceptor(() => deps.store),
+    answers: createResponseInterceptors(deps),
+  }
 }
 
 function configuredSetup(): ClientSetup {
   if (!setup) configureApiClient(liveDeps())
   return setup as ClientSetup
-}
-
-/**
- * The axios instance, built on first use: the first screen sends nothing through it (its
- * review answer comes from index.html), so its code is not part of start-up. A failed load
- * (the network dropped before it arrived) is tried again by the next request.
- */
-export function httpClient(): Promise<AxiosInstance> {
-  const { deps, timeout, answers } = configuredSetup()
-  client ??= import('axios').then(
-    ({ default: axios }) => {
-      const instance = axios.create({ timeout, headers: { 'Content-Type': 'application/json' } })
-      instance.interceptors.request.use(createRequestInterceptor(() => deps.store))
-      instance.interceptors.response.use(answers.onAnswer, answers.onFailure)
-      return instance
-    },
-    (error: unknown) => {
-      client = undefined
-      throw error
-    },
-  )
-  return client
 }
 
 /** "//host/…" or "scheme://…" (a letter, then letters, digits, "+", "-", "."). */
@@ -91,27 +71,6 @@ function liveDeps(): ApiClientDeps {
   }
 }
 
-async function settle<T>(request: (http: AxiosInstance) => Promise<{ data: unknown }>): Promise<Outcome<T>> {
-  let http: AxiosInstance
-  try {
-    http = await httpClient()
-  } catch {
-    // The client's code did not arrive: to the user, like a request nothing answered.
-    configuredSetup().answers.notAnswered()
-    return failure()
-  }
-  try {
-    const response = await request(http)
-    return success(response.data as T)
-  } catch (error) {
-    if (error instanceof FailedAnswer) return failure(error.body)
-    // Anything else is a fault on our side before sending; never let it escape.
-    // Only the message: the error carries the request's headers and body (token, password).
-    console.error('request failed before an answer:', error instanceof Error ? error.message : String(error))
-    return failure()
-  }
-}
-
 export type QueryParams = object
 
 /** For a caller that waits less than the client's time-out, or may stop waiting. */
@@ -121,12 +80,84 @@ export interface RequestOptions {
   signal?: AbortSignal
 }
 
+/** Query values URL-encoded; an unset value is left out. */
+export function queryString(params: QueryParams | undefined): string {
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params ?? {})) if (value !== undefined && value !== null) query.append(key, String(value))
+  return query.toString()
+}
+
+/** A body that is not JSON (or none) is handed on as its text, or undefined when empty. */
+function parsedBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
+
+/** Sends one request and reads its whole answer, within the time-out; no answer rejects. */
+async function exchange(request: OutgoingRequest, payload: string | undefined, timeout: number, caller?: AbortSignal): Promise<HttpAnswer> {
+  const controller = new AbortController()
+  const stop = () => controller.abort()
+  const timer = setTimeout(stop, timeout)
+  if (caller?.aborted) stop()
+  caller?.addEventListener('abort', stop)
+  try {
+    const response = await fetch(request.url, {
+      method: request.method,
+      headers: request.headers,
+      body: payload,
+      signal: controller.signal,
+    })
+    return { status: response.status, body: parsedBody(await response.text()) }
+  } finally {
+    clearTimeout(timer)
+    caller?.removeEventListener('abort', stop)
+  }
+}
+
+async function send<T>(method: OutgoingRequest['method'], path: string, data: { params?: QueryParams; body?: object }, options: RequestOptions = {}): Promise<Outcome<T>> {
+  const { timeout, onRequest, answers } = configuredSetup()
+  let request: OutgoingRequest
+  let payload: string | undefined
+  try {
+    const query = queryString(data.params)
+    const address = addressOf(path)
+    const headers = new Headers(method === 'GET' ? {} : { 'Content-Type': 'application/json' })
+    request = onRequest({ method, url: query ? `${address}${address.includes('?') ? '&' : '?'}${query}` : address, headers, body: data.body })
+    payload = method === 'GET' ? undefined : JSON.stringify(request.body)
+  } catch (error) {
+    // A fault on our side before sending; never let it escape.
+    // Only the message: the error could carry the request's body (a password).
+    console.error('request failed before an answer:', error instanceof Error ? error.message : String(error))
+    return failure()
+  }
+  let answer: HttpAnswer
+  try {
+    answer = await exchange(request, payload, options.timeout ?? timeout, options.signal)
+  } catch {
+    // Aborted by its caller: nothing to tell. Else time-out, offline or refused: nothing answered.
+    if (!options.signal?.aborted) answers.notAnswered()
+    return failure()
+  }
+  try {
+    const handed = answer.status >= 200 && answer.status <= 299 ? answers.onAnswer(answer) : answers.onFailure(answer)
+    return success(handed.body as T)
+  } catch (error) {
+    if (error instanceof FailedAnswer) return failure(error.body)
+    console.error('an answer could not be handed on:', error instanceof Error ? error.message : String(error))
+    return failure()
+  }
+}
+
 export function apiGet<T>(path: string, params?: QueryParams, options: RequestOptions = {}): Promise<Outcome<T>> {
-  return settle<T>((http) => http.get(addressOf(path), { ...(params === undefined ? {} : { params }), ...options }))
+  return send<T>('GET', path, { params }, options)
 }
 
 export function apiPost<T>(path: string, body?: object): Promise<Outcome<T>> {
-  return settle<T>((http) => http.post(addressOf(path), body))
+  return send<T>('POST', path, { body })
 }
 
 /** The client's own 401 steps, for an answer that came past it (the picture upload). */
@@ -137,7 +168,6 @@ export function endExpiredSession(): void {
 /** Drops the configured client; the next call configures itself again (tests). */
 export function resetApiClient(): void {
   setup = undefined
-  client = undefined
   baseUrl = AppConfig.baseUrl
   forgetEndedSession()
 }

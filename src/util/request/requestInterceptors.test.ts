@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { AxiosHeaders, type InternalAxiosRequestConfig } from 'axios'
-import { createRequestInterceptor } from './requestInterceptors'
+import { createRequestInterceptor, type OutgoingRequest } from './requestInterceptors'
 
-const configOf = (url: string, headers: Record<string, string> = {}): InternalAxiosRequestConfig =>
-  ({ url, method: 'get', headers: new AxiosHeaders(headers) }) as InternalAxiosRequestConfig
+const configOf = (url: string, headers: Record<string, string> = {}, method: OutgoingRequest['method'] = 'GET'): OutgoingRequest =>
+  ({ url, method, headers: new Headers(headers) })
 
 describe('the request step', () => {
   it.each([
@@ -17,5 +16,14 @@ describe('the request step', () => {
   it('replaces a stale Authorization with the token held now', () => {
     const sent = createRequestInterceptor(() => ({ token: 'now' }))(configOf('/api/crs_phoneuser/GetPhoneUserInfo', { Authorization: 'Bearer stale' }))
     expect(sent.headers.get('Authorization')).toBe('Bearer now')
+  })
+
+  it.each([
+    ['a POST without a body gets an empty object', 'POST', undefined, {}],
+    ['a POST of null gets an empty object', 'POST', null, {}],
+    ['a POST keeps the body it has', 'POST', { a: 1 }, { a: 1 }],
+    ['a GET stays without one', 'GET', undefined, undefined],
+  ] as const)('%s', (_, method, body, sent) => {
+    expect(createRequestInterceptor(() => ({ token: '' }))({ ...configOf('/x', {}, method), body }).body).toEqual(sent)
   })
 })

@@ -1,27 +1,29 @@
 // Runs before every request: an empty JSON body where none was given, and the
 // bearer token read at send time (so a request sees a sign-in or a 401 at once).
-import type { InternalAxiosRequestConfig } from 'axios'
 import { isTokenNeedless } from '@/api/tokenNeedless'
 
 export interface TokenSource {
   readonly token: string
 }
 
-const METHODS_WITH_BODY = new Set(['post', 'put', 'patch', 'delete'])
+/** A request as the client has built it, just before it goes out. */
+export interface OutgoingRequest {
+  method: 'GET' | 'POST'
+  /** The whole address, query string included. */
+  url: string
+  headers: Headers
+  body?: unknown
+}
 
 export function createRequestInterceptor(store: () => TokenSource) {
-  return function onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const method = (config.method ?? 'get').toLowerCase()
-    if (METHODS_WITH_BODY.has(method) && (config.data === undefined || config.data === null)) {
-      config.data = {}
-    }
+  return function onRequest(request: OutgoingRequest): OutgoingRequest {
+    if (request.method !== 'GET' && (request.body === undefined || request.body === null)) request.body = {}
     const token = store().token
-    const address = config.url ?? ''
-    if (token && !isTokenNeedless(address)) {
-      config.headers.set('Authorization', 'Bearer ' + token)
+    if (token && !isTokenNeedless(request.url)) {
+      request.headers.set('Authorization', 'Bearer ' + token)
     } else {
-      config.headers.delete('Authorization')
+      request.headers.delete('Authorization')
     }
-    return config
+    return request
   }
 }

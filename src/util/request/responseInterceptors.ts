@@ -1,7 +1,6 @@
 // Turns every answer into what a caller may rely on, after telling the user what
 // went wrong: refusals are toasted and still handed on, HTTP failures are toasted
 // (or, for an invalid session, clear it and offer the login screen) and rejected.
-import type { AxiosError, AxiosResponse } from 'axios'
 import type { ConfirmOptions, ToastOptions } from '@/platform'
 import type { PhoneUser } from '@/api/types'
 import type { PageTarget } from '@/config/routes'
@@ -32,6 +31,12 @@ export interface ResponseDeps {
   hideBusy(): void
   confirmDialog(options: ConfirmOptions): Promise<boolean>
   pushPage(target: PageTarget): void
+}
+
+/** An answer that arrived: its HTTP status and its body, parsed when it is JSON. */
+export interface HttpAnswer {
+  status: number
+  body: unknown
 }
 
 /** What a failed request rejects with; `body` is absent when nothing answered. */
@@ -94,21 +99,22 @@ function createSessionEnd(deps: ResponseDeps): () => void {
 export function createResponseInterceptors(deps: ResponseDeps) {
   const endSession = createSessionEnd(deps)
 
-  function onAnswer(response: AxiosResponse): AxiosResponse {
-    const body: unknown = response.data
-    if (isRecord(body) && body.Status === true) return response
+  /** An answer with a status of 200 to 299. */
+  function onAnswer(answer: HttpAnswer): HttpAnswer {
+    const { body } = answer
+    if (isRecord(body) && body.Status === true) return answer
     if (Array.isArray(body)) {
       deps.hideBusy()
-      return response
+      return answer
     }
     if (!isRecord(body)) {
       // A 2xx without a readable body: no envelope to hand on, so the caller gets a failure.
       deps.toast(UNKNOWN_ERROR)
-      throw new FailedAnswer(undefined, response.status)
+      throw new FailedAnswer(undefined, answer.status)
     }
     deps.toast(nonEmptyText(body.Message) ?? UNKNOWN_ERROR)
     deps.hideBusy()
-    return response
+    return answer
   }
 
   /** Nothing answered: time-out, offline, refused connection, or the client's code did not load. */
@@ -117,19 +123,14 @@ export function createResponseInterceptors(deps: ResponseDeps) {
     return new FailedAnswer()
   }
 
-  function onFailure(error: AxiosError): never {
-    if (error instanceof FailedAnswer) throw error
-    // Aborted by its caller: nothing to tell the user.
-    if (error?.code === 'ERR_CANCELED') throw new FailedAnswer()
-    const response = error?.response
-    if (!response) throw notAnswered()
-    const body: unknown = response.data === '' ? undefined : response.data
+  /** An answer with any other status. */
+  function onFailure({ status, body }: HttpAnswer): never {
     if (isSessionExpired(body)) {
       endSession()
     } else {
       deps.toast(failureMessage(body))
     }
-    throw new FailedAnswer(body, response.status)
+    throw new FailedAnswer(body, status)
   }
 
   return { onAnswer, onFailure, notAnswered, endSession }
