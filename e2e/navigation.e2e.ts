@@ -2,26 +2,12 @@
 // overlay closes before its page, a dialog closed by back still answers, the edge
 // swipe works over an embedded site page, and such a page can be pinch-zoomed.
 import type { CDPSession, Locator, Page } from 'playwright-core'
-import { expectHidden, expectVisible } from './expect'
+import { expectHidden, expectStack, expectVisible } from './expect'
 import { DEMO_PHONE, demoPassword, flow, type FlowContext } from './harness'
 import { systemBack, thumbTap, topPage } from './thumb'
 
 const LOGIN = 'pages/main/login/login'
 const HOME = 'pages/main/home/home'
-
-const stackPaths = (page: Page): Promise<string[]> =>
-  page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page') ?? ''))
-
-async function expectStack(page: Page, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 5000
-  let paths: string[] = []
-  while (Date.now() < deadline) {
-    paths = await stackPaths(page)
-    if (paths.join() === expected.join()) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`page stack ${JSON.stringify(paths)}, expected ${JSON.stringify(expected)}`)
-}
 
 /** The back has had its time to act (history steps are asynchronous). */
 const settle = (page: Page): Promise<void> => page.waitForTimeout(400)

@@ -1,7 +1,7 @@
 // Signing in again after a session ended under a page: the same account comes back to
 // the page with what it typed, another account gets home alone with nothing behind it.
 import type { Locator, Page } from 'playwright-core'
-import { expectHidden, expectVisible } from './expect'
+import { expectAddress, expectHidden, expectStack, expectVisible } from './expect'
 import { DEMO_PHONE, demoPassword, flow, type FlowContext } from './harness'
 import { answerApi, systemBack, topPage } from './thumb'
 
@@ -10,26 +10,6 @@ const ASSETS = 'pages/main/reportCenter/reportCenter'
 const WITHDRAWAL = 'pages/package1/withdrawal/withdrawal'
 const LOGIN = 'pages/main/login/login'
 const WITHDRAW_PATH = '/api/crs_phoneuser/WithdrawalReview'
-
-const stackPaths = (page: Page): Promise<string[]> =>
-  page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page') ?? ''))
-
-async function expectStack(page: Page, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 5000
-  let paths: string[] = []
-  while (Date.now() < deadline) {
-    paths = await stackPaths(page)
-    if (paths.join() === expected.join()) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`page stack ${JSON.stringify(paths)}, expected ${JSON.stringify(expected)}`)
-}
-
-async function expectAddress(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash === '#/' + p, path, { timeout: 5000 }).catch(async () => {
-    throw new Error(`address ${await page.evaluate(() => location.hash)}, expected #/${path}`)
-  })
-}
 
 const dialogWith = (page: Page, text: string): Locator =>
   page.locator('.van-dialog').filter({ visible: true, hasText: text }).first()

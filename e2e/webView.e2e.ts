@@ -1,33 +1,13 @@
 // The web page viewer in a browser: a link followed inside the frame leaves the app's back and
 // the browser's back in step; a scripted site page keeps its own storage and cannot reach the app's.
 import type { Frame, Page, Route } from 'playwright-core'
-import { expectVisible } from './expect'
+import { expectAddress, expectStack, expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
 import { systemBack, thumbTap, topPage } from './thumb'
 
 const PROMOTION = 'pages/main/warningCenter/warningCenter'
 const VIEWER = 'pages/package1/web-view/web-view'
 const EXAMPLE = '/pages/main/information-basic/information-basic-details'
-
-const stackPaths = (page: Page): Promise<string[]> =>
-  page.locator('.page-layer').evaluateAll((layers) => layers.map((l) => l.getAttribute('data-page') ?? ''))
-
-async function expectStack(page: Page, expected: string[]): Promise<void> {
-  const deadline = Date.now() + 5000
-  let paths: string[] = []
-  while (Date.now() < deadline) {
-    paths = await stackPaths(page)
-    if (paths.join() === expected.join()) return
-    await page.waitForTimeout(100)
-  }
-  throw new Error(`page stack ${JSON.stringify(paths)}, expected ${JSON.stringify(expected)}`)
-}
-
-async function expectAddress(page: Page, path: string): Promise<void> {
-  await page.waitForFunction((p) => location.hash === '#/' + p, path, { timeout: 5000 }).catch(async () => {
-    throw new Error(`address ${await page.evaluate(() => location.hash)}, expected #/${path}`)
-  })
-}
 
 /** The example report answered by `html` (the site page a test needs), the rest as served. */
 async function exampleAnswers(page: Page, html: string): Promise<void> {
