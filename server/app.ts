@@ -10,7 +10,7 @@ import { loadPasswordKey } from './passwordCipher'
 import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
-import { GateFull, hashGate } from './security'
+import { Gate, GateFull } from './security'
 import { setServiceTimeZone } from './serviceTime'
 import { warnUntrustedForwarding } from './proxy'
 import { pruneAttempts } from './throttle'
@@ -46,7 +46,7 @@ export const BODY_LIMIT = 1024 * 1024
 const SWEEP_MS = 3_600_000
 
 /** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[] }
+export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[]; hashGate: Gate }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -67,7 +67,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
-  hashGate.setLimit(settings.limits.hashConcurrency, settings.limits.hashQueue)
+  const hashGate = new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue)
   setServiceTimeZone(settings.timeZone)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
@@ -81,7 +81,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   const app = Fastify(serverOptions)
   // Links never come from the Host header: the setting, else the address listened on.
   const origin = () => settings.siteUrl ?? listeningOrigin(app)
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin }
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate }
   const routeList: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url })
@@ -149,5 +149,5 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     clearInterval(sweeper)
     db.close()
   })
-  return Object.assign(app, { seeded, sqlite: db, routeList }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate }) as unknown as TarvioServer
 }

@@ -3,32 +3,34 @@
 import { describe, expect, it } from 'vitest'
 import { DUMMY_HASH, Gate, GateFull, digest, hashPassword, hashPasswordSync, newId, newInvitationCode, newSmsCode, newToken, verifyPassword } from './security'
 
+const gate = new Gate(2)
+
 describe('password hashes', () => {
   it('verify the password they were made from and nothing else, sync and async alike', async () => {
-    for (const hash of [await hashPassword('secret66'), hashPasswordSync('secret66')]) {
+    for (const hash of [await hashPassword('secret66', gate), hashPasswordSync('secret66')]) {
       expect(hash).toMatch(/^scrypt\$[A-Za-z0-9+/]{22}==\$[A-Za-z0-9+/]{43}=$/)
-      expect(await verifyPassword('secret66', hash)).toBe(true)
-      expect(await verifyPassword('secret67', hash)).toBe(false)
-      expect(await verifyPassword('', hash)).toBe(false)
+      expect(await verifyPassword('secret66', hash, gate)).toBe(true)
+      expect(await verifyPassword('secret67', hash, gate)).toBe(false)
+      expect(await verifyPassword('', hash, gate)).toBe(false)
     }
-    expect(await hashPassword('secret66')).not.toBe(await hashPassword('secret66'))
+    expect(await hashPassword('secret66', gate)).not.toBe(await hashPassword('secret66', gate))
   })
 
   it.each(['', 'plain', 'scrypt$$', 'md5$c2FsdA==$a2V5', `scrypt$${DUMMY_HASH.split('$')[1]}$`])('a broken stored hash %j matches nothing', async (stored) => {
-    expect(await verifyPassword('', stored)).toBe(false)
-    expect(await verifyPassword('secret66', stored)).toBe(false)
+    expect(await verifyPassword('', stored, gate)).toBe(false)
+    expect(await verifyPassword('secret66', stored, gate)).toBe(false)
   })
 
   it('a hash of another kind is not checked as scrypt, even with the right password', async () => {
     const [, salt, key] = hashPasswordSync('secret66').split('$')
-    expect(await verifyPassword('secret66', `md5$${salt}$${key}`)).toBe(false)
-    expect(await verifyPassword('secret66', `scrypt$$${key}`)).toBe(false)
-    expect(await verifyPassword('secret66', `scrypt$${salt}$`)).toBe(false)
+    expect(await verifyPassword('secret66', `md5$${salt}$${key}`, gate)).toBe(false)
+    expect(await verifyPassword('secret66', `scrypt$$${key}`, gate)).toBe(false)
+    expect(await verifyPassword('secret66', `scrypt$${salt}$`, gate)).toBe(false)
   })
 
   it('the dummy hash is well formed and matches no guess', async () => {
     expect(DUMMY_HASH.split('$')).toHaveLength(3)
-    expect(await verifyPassword('tarvio123', DUMMY_HASH)).toBe(false)
+    expect(await verifyPassword('tarvio123', DUMMY_HASH, gate)).toBe(false)
   })
 })
 
@@ -64,8 +66,7 @@ describe('gate', () => {
     expect(most).toBe(2)
     expect(results.map((r) => (r.status === 'fulfilled' ? r.value : (r.reason as Error).message))).toEqual([0, 10, 20, 'task 3', 40, 50])
     expect(order.slice(0, 2).sort()).toEqual([0, 1])
-    gate.setLimit(0)
-    await expect(gate.run(async () => 'still runs')).resolves.toBe('still runs')
+    await expect(new Gate(0, -1).run(async () => 'still runs')).resolves.toBe('still runs')
   })
 })
 

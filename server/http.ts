@@ -5,7 +5,7 @@ import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
 import type { Db } from './db'
 import type { ServerSettings } from './settings'
-import { digest } from './security'
+import { digest, type Gate } from './security'
 import type { UserRow } from './rows'
 import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
 
@@ -30,6 +30,8 @@ export interface AppContext {
   passwordKey?: KeyObject
   /** Origin for links and addresses in answers: the setting, else the address the server listens on. */
   origin(): string
+  /** This server's password hashes: how many run at once and how many may wait. */
+  hashGate: Gate
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {

@@ -14,9 +14,10 @@ export class GateFull extends Error {
 export class Gate {
   private running = 0
   private readonly waiting: (() => void)[] = []
-  constructor(private limit: number, private maxWaiting = Infinity) {}
+  private readonly limit: number
+  private readonly maxWaiting: number
 
-  setLimit(limit: number, maxWaiting = this.maxWaiting): void {
+  constructor(limit: number, maxWaiting = Infinity) {
     this.limit = Math.max(1, limit)
     this.maxWaiting = Math.max(0, maxWaiting)
   }
@@ -41,11 +42,10 @@ export class Gate {
   }
 }
 
-// scrypt runs on the thread pool; fewer at once than its four threads leaves room for file reads.
-export const hashGate = new Gate(2)
-
-const scryptAsync = (plain: string, salt: Buffer, length: number): Promise<Buffer> =>
-  hashGate.run(() => new Promise((resolve, reject) => scrypt(plain, salt, length, (error, key) => (error ? reject(error) : resolve(key)))))
+// scrypt runs on the thread pool; each server instance passes its own gate (HASH_CONCURRENCY,
+// HASH_QUEUE), fewer at once than the pool's four threads, which leaves room for file reads.
+const scryptAsync = (plain: string, salt: Buffer, length: number, gate: Gate): Promise<Buffer> =>
+  gate.run(() => new Promise((resolve, reject) => scrypt(plain, salt, length, (error, key) => (error ? reject(error) : resolve(key)))))
 
 const encode = (salt: Buffer, key: Buffer): string => `scrypt$${salt.toString('base64')}$${key.toString('base64')}`
 
@@ -55,21 +55,21 @@ export function hashPasswordSync(plain: string): string {
   return encode(salt, scryptSync(plain, salt, KEY_LENGTH))
 }
 
-export async function hashPassword(plain: string): Promise<string> {
+export async function hashPassword(plain: string, gate: Gate): Promise<string> {
   const salt = randomBytes(16)
-  return encode(salt, await scryptAsync(plain, salt, KEY_LENGTH))
+  return encode(salt, await scryptAsync(plain, salt, KEY_LENGTH, gate))
 }
 
 /** A well-formed hash of a password nobody knows, checked when the account does not exist. */
 export const DUMMY_HASH = hashPasswordSync(randomBytes(24).toString('hex'))
 
-export async function verifyPassword(plain: string, stored: string): Promise<boolean> {
+export async function verifyPassword(plain: string, stored: string, gate: Gate): Promise<boolean> {
   const [kind, saltText, keyText] = stored.split('$')
   const usable = kind === 'scrypt' && !!saltText && !!keyText
   // A broken stored hash still costs a hash, so the time tells nothing.
   const [, dummySalt, dummyKey] = DUMMY_HASH.split('$')
   const expected = Buffer.from((usable ? keyText : dummyKey) ?? '', 'base64')
-  const actual = await scryptAsync(plain, Buffer.from((usable ? saltText : dummySalt) ?? '', 'base64'), expected.length)
+  const actual = await scryptAsync(plain, Buffer.from((usable ? saltText : dummySalt) ?? '', 'base64'), expected.length, gate)
   return usable && timingSafeEqual(expected, actual)
 }
 

@@ -7,7 +7,6 @@ import { server } from '../src/test/msw'
 import { API, DEMO_PASSWORD, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
 import type { Limits } from './settings'
-import { hashGate } from './security'
 
 const U = `${API}/crs_phoneuser`
 let s: TestServer
@@ -139,13 +138,29 @@ describe('the sign-in queue', () => {
   })
 })
 
+describe('the hash gate', () => {
+  it('belongs to its server: one held busy refuses nothing on another in the same process', async () => {
+    const other = await startTestServer({ limits: { hashConcurrency: 1, hashQueue: 0 } })
+    try {
+      s = await startTestServer({ limits: { hashConcurrency: 1, hashQueue: 0 } })
+      let release = (): void => undefined
+      const held = other.app.hashGate.run(() => new Promise<void>((r) => (release = r)))
+      expect((await s.post(`${U}/PhoneUserLoginPassWord`, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: DEMO_PASSWORD })).body.Status).toBe(true)
+      release()
+      await held
+    } finally {
+      await other.close()
+    }
+  })
+})
+
 describe('a busy refusal of a reset', () => {
   it('leaves the SMS code usable', async () => {
     s = await startTestServer({ limits: { hashConcurrency: 1, hashQueue: 0 } })
     await s.get(`${U}/PhoneUserSendCode?PhoneNo=${DEMO_PHONE}`)
     const code = s.sms.at(-1)!.code
     let release = (): void => undefined
-    const held = hashGate.run(() => new Promise<void>((r) => (release = r)))
+    const held = s.app.hashGate.run(() => new Promise<void>((r) => (release = r)))
     const reset = () => s.get(`${U}/PhoneUserForgetPwdChange?PhoneNo=${DEMO_PHONE}&Pwd=resetpw9&Captcha=${code}`)
     expect((await reset()).body.Message).toBe('系统繁忙，请稍后再试')
     release()

@@ -7,7 +7,7 @@ import type { KeyObject } from 'node:crypto'
 import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
 import type { UserRow } from '../rows'
 import type { PhoneUser, SignInData } from '../../src/api/types'
-import { DUMMY_HASH, digest, hashGate, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
+import { DUMMY_HASH, digest, hashPassword, newInvitationCode, newSmsCode, newToken, verifyPassword } from '../security'
 import {
   clearFailures, clearOldPasswordFailures, countOldPasswordFailure, InFlight, recordAttempt, refuseBusyAccount,
   refuseRegistrationOverLimit, refuseSmsOverLimit, refuseWhileLocked,
@@ -135,14 +135,14 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
     refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
     // Refused before anything is counted: a busy answer is no failed guess.
-    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
+    if (!ctx.hashGate.hasRoom()) throw new Refusal(BUSY)
     if (!signInsInFlight.take(request.ip, limits.signInsInFlightPerAddress)) throw new Refusal(BUSY)
     try {
       const user = findByPhone(ctx.db, phone)
       // Counted before the hash is awaited, so guesses sent in parallel meet the limit too; a success clears it.
       recordAttempt(ctx.db, 'password', phone, request.ip, ctx.now())
       // An unknown number and a bad padding still pay for a hash, so neither the answer nor its time tells them apart.
-      const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH)
+      const matches = await verifyPassword(password ?? '', user?.pwd_hash ?? DUMMY_HASH, ctx.hashGate)
       if (!user || !matches || password === null) throw new Refusal('手机号或密码错误')
       const token = issueToken(ctx, user)
       if (!token) throw new Refusal('手机号或密码错误')
@@ -176,9 +176,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), ctx.settings.limits.registrationsPerAddressDay)
     // Before the code is used up: a busy refusal must leave it usable.
-    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
+    if (!ctx.hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
-    const pwdHash = await hashPassword(password)
+    const pwdHash = await hashPassword(password, ctx.hashGate)
     // The hash was awaited: the number may have been registered meanwhile.
     if (findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     createUser(ctx, { phone, name, pwdHash })
@@ -193,9 +193,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
     const user = findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
-    if (!hashGate.hasRoom()) throw new Refusal(BUSY)
+    if (!ctx.hashGate.hasRoom()) throw new Refusal(BUSY)
     takeCode(ctx, phone, code, request.ip)
-    const pwdHash = await hashPassword(password)
+    const pwdHash = await hashPassword(password, ctx.hashGate)
     // Every session ends, and sign-ins still checking the old password open none.
     changePassword(ctx.db, user.id, null, pwdHash, null)
     clearFailures(ctx.db, 'password', phone, request.ip)
@@ -215,7 +215,7 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (phone !== '' && phone !== user.phone) throw new Refusal('手机号与当前账号不一致')
     if (next !== again) throw new Refusal('两次密码输入不正确')
     const { limits } = ctx.settings
-    if (!(await verifyPassword(old, user.pwd_hash))) {
+    if (!(await verifyPassword(old, user.pwd_hash, ctx.hashGate))) {
       // Counted for this session only: its guesses cannot lock the owner's sign-in.
       if (countOldPasswordFailure(ctx.db, user.id, tokenHash, ctx.now(), limits.signInLockMs) >= limits.oldPasswordFailures) {
         endSession(ctx.db, tokenHash)
@@ -224,7 +224,7 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
       throw new Refusal('原密码错误')
     }
     clearOldPasswordFailures(ctx.db, user.id, tokenHash)
-    const pwdHash = await hashPassword(next)
+    const pwdHash = await hashPassword(next, ctx.hashGate)
     // Every other session ends, this one moves to the new password: one that guessed or stole the old one is out.
     if (!changePassword(ctx.db, user.id, user.pwd_hash, pwdHash, tokenHash)) throw new Refusal('密码已被修改，请重新操作')
     return ok(null, '修改密码成功')
