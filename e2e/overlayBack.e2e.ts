@@ -44,3 +44,21 @@ flow('overlays: back closes the formula tooltip and its dimming layer, and the p
   await expectHidden(card.locator('.edition__dim'))
   await expectVisible(card)
 })
+
+flow('overlays: the focus leaves a dialog the moment it starts closing, and Tab never goes back into it', async (ctx) => {
+  const { page, visible } = ctx
+  const inDialog = (): Promise<boolean> => page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))
+  await page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+  // Signed out, the 我的 tab offers the sign-in in a dialog.
+  await visible('我的').click()
+  const dialog = page.locator('.van-dialog').filter({ visible: true })
+  await expectVisible(dialog)
+  await page.waitForFunction(() => !!document.activeElement?.closest('.van-dialog'))
+  await dialog.getByText('再看看', { exact: true }).click()
+  // Still sliding out: none of its buttons is a Tab stop any more.
+  for (let i = 0; i < 3; i++) {
+    await page.keyboard.press('Tab')
+    if (await inDialog()) throw new Error('Tab went into the closing dialog')
+  }
+  await expectHidden(dialog)
+})

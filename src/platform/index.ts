@@ -12,7 +12,7 @@ export { pushPage, replacePage, relaunchAt, popPage, closePagesFrom, stopPullRef
 export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from './pageHooks'
 export { default as WebPageView } from './WebPageView.vue'
 export { usePageZoom } from './viewportZoom'
-export { usePageOverlay } from './pageOverlay'
+export { useOverlay } from './useOverlay'
 export { createChartView, type ChartView } from './chartView'
 
 export const systemInfo = (): SystemInfo => platform().systemInfo()

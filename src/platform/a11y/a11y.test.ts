@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { nextTick } from 'vue'
 import { ANNOUNCE_DELAY_MS, announce, liveRegion } from './announcer'
 import { pageOnTop } from './pageFocus'
-import { watchDialogs } from './dialogFocus'
+import { holdFocus } from './overlayFocus'
+import { isShown } from './visibility'
+import { openOverlay } from '../useOverlay'
+import { closeTopOverlay, resetOverlays } from '../overlays'
 
 const html = (markup: string): HTMLElement => {
   const box = document.createElement('div')
@@ -11,8 +15,6 @@ const html = (markup: string): HTMLElement => {
 }
 const tab = (shiftKey = false) =>
   document.activeElement!.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', shiftKey, bubbles: true, cancelable: true }))
-// The dialog watch looks once per frame: wait for the frame after the mutations, not just a turn.
-const settle = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 afterEach(() => {
   document.body.innerHTML = ''
@@ -107,104 +109,132 @@ describe('pageOnTop', () => {
   })
 })
 
-describe('watchDialogs', () => {
-  let stop: () => void = () => undefined
+describe('holdFocus', () => {
+  // The trap asks the layout which elements are drawn; the test DOM has none, so it answers from the styles.
   beforeEach(() => {
-    stop = watchDialogs()
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return (isShown(this) ? [new DOMRect(0, 0, 1, 1)] : []) as unknown as DOMRectList
+    })
   })
-  afterEach(() => stop())
+  afterEach(() => vi.restoreAllMocks())
 
-  function openDialog(): { opener: HTMLElement; dialog: HTMLElement; first: HTMLElement; last: HTMLElement } {
+  function openDialog(): { opener: HTMLElement; dialog: HTMLElement; first: HTMLElement; last: HTMLElement; release: () => void } {
     const box = html(`<button id="opener">退出登录</button>
-      <div role="dialog" tabindex="0" aria-labelledby="确定要退出登录吗？" style="display:none">
+      <div role="dialog" tabindex="0" aria-labelledby="确定要退出登录吗？">
         <div class="van-dialog__message">确定要退出登录吗？</div>
         <button id="cancel">取消</button><button id="confirm">确认</button>
       </div>`)
     const opener = box.querySelector<HTMLElement>('#opener')!
     const dialog = box.querySelector<HTMLElement>('[role="dialog"]')!
     opener.focus()
-    dialog.style.display = ''
-    dialog.focus()
-    return { opener, dialog, first: box.querySelector<HTMLElement>('#cancel')!, last: box.querySelector<HTMLElement>('#confirm')! }
+    const release = holdFocus(dialog, opener)
+    return { opener, dialog, release, first: box.querySelector<HTMLElement>('#cancel')!, last: box.querySelector<HTMLElement>('#confirm')! }
   }
 
-  it('keeps Tab and Shift+Tab inside the open dialog', () => {
-    const { dialog, first, last } = openDialog()
+  it('takes the focus and keeps Tab and Shift+Tab inside the open dialog', () => {
+    const { dialog, first, last, release } = openDialog()
+    expect(document.activeElement).toBe(dialog)
     expect(tab(true)).toBe(false)
     expect(document.activeElement).toBe(last)
     tab()
     expect(document.activeElement).toBe(first)
     tab(true)
     expect(document.activeElement).toBe(last)
-    // Focus that slipped out (a tap behind the overlay) comes back in with the next Tab.
+    // Focus that slips out (a tap behind the overlay) comes back in.
     document.querySelector<HTMLElement>('#opener')!.focus()
     tab()
     expect(dialog.contains(document.activeElement)).toBe(true)
+    release()
   })
 
   it('names a dialog whose label points at nothing and marks it modal', () => {
-    const { dialog } = openDialog()
+    const { dialog, release } = openDialog()
     expect(dialog.hasAttribute('aria-labelledby')).toBe(false)
     expect(dialog.getAttribute('aria-label')).toBe('确定要退出登录吗？')
     expect(dialog.getAttribute('aria-modal')).toBe('true')
+    release()
   })
 
-  it('gives the focus back to the opener when the dialog closes, hidden or removed', async () => {
-    const one = openDialog()
-    one.last.focus()
-    one.dialog.style.display = 'none'
-    await settle()
-    expect(document.activeElement).toBe(one.opener)
-
-    document.body.innerHTML = ''
-    const two = openDialog()
-    two.dialog.remove()
-    await settle()
-    expect(document.activeElement).toBe(two.opener)
+  it('lets go the moment the dialog starts closing: focus is back on the opener while it is still drawn, and Tab is free', () => {
+    const { opener, dialog, last, release } = openDialog()
+    last.focus()
+    release()
+    expect(isShown(dialog)).toBe(true)
+    expect(document.activeElement).toBe(opener)
+    expect(tab()).toBe(true)
+    last.focus()
+    expect(document.activeElement).toBe(last)
   })
 
-  it('gives the focus to the page title when the opener went with the page the dialog\'s page replaced', async () => {
+  it('gives the focus to the page title when the opener went with the page the dialog\'s page replaced', () => {
     const page = html('<section class="page-layer"><h1>我的</h1></section>').querySelector<HTMLElement>('.page-layer')!
-    const { opener, dialog } = openDialog()
+    const { opener, dialog, release } = openDialog()
     // The page opened under the dialog names its title but leaves the focus in the dialog.
     pageOnTop(page, '我的')
     expect(document.activeElement).toBe(dialog)
     opener.remove()
-    dialog.style.display = 'none'
-    await settle()
+    release()
     expect(document.activeElement).toBe(page.querySelector('h1'))
   })
 
-  it('moves the focus into a sheet that opens without taking it, and names its tap-to-close overlay', async () => {
+  it('moves the focus into a sheet that opens without taking it, and names its tap-to-close overlay', () => {
     const box = html(`<button id="share">立即推广</button>
       <div class="van-overlay" role="button" tabindex="0"></div>
-      <div role="dialog" tabindex="0" class="van-popup" style="display:none"><button>复制链接</button></div>`)
+      <div role="dialog" tabindex="0" class="van-popup"><button>复制链接</button></div>`)
     box.querySelector<HTMLElement>('#share')!.focus()
     const sheet = box.querySelector<HTMLElement>('[role="dialog"]')!
-    sheet.style.display = ''
-    await settle()
+    const release = holdFocus(sheet, box.querySelector<HTMLElement>('#share'))
     expect(document.activeElement).toBe(sheet)
     expect(sheet.getAttribute('aria-label')).toBe('复制链接')
     expect(box.querySelector('.van-overlay')!.getAttribute('aria-label')).toBe('关闭')
-
-    sheet.style.display = 'none'
-    await settle()
+    release()
     expect(document.activeElement?.id).toBe('share')
   })
 
-  it('leaves the focus in the field when a toast shows', async () => {
-    const box = html(`<input id="amount" /><div role="dialog" tabindex="0" class="van-popup van-toast" style="display:none">请输入金额</div>`)
-    box.querySelector<HTMLElement>('#amount')!.focus()
-    box.querySelector<HTMLElement>('.van-toast')!.style.display = ''
-    await settle()
-    expect(document.activeElement?.id).toBe('amount')
+  it('a sheet over a sheet: closing the top one gives the focus back inside the one below, which keeps Tab again', () => {
+    const box = html(`<div role="dialog" tabindex="0" id="sheet"><button id="poster">生成海报</button><button id="copy">复制链接</button></div>
+      <div role="dialog" tabindex="0" id="preview"><button id="save">保存</button></div>`)
+    const sheet = box.querySelector<HTMLElement>('#sheet')!
+    const releaseSheet = holdFocus(sheet, null)
+    const poster = box.querySelector<HTMLElement>('#poster')!
+    poster.focus()
+    const releasePreview = holdFocus(box.querySelector<HTMLElement>('#preview')!, poster)
+    expect(box.querySelector('#preview')!.contains(document.activeElement)).toBe(true)
+    releasePreview()
+    expect(document.activeElement).toBe(poster)
+    box.querySelector<HTMLElement>('#copy')!.focus()
     tab()
-    expect(document.activeElement?.id).toBe('amount')
+    expect(document.activeElement).toBe(poster)
+    releaseSheet()
+  })
+})
+
+describe('openOverlay', () => {
+  afterEach(() => resetOverlays())
+
+  it('holds the focus once its element is drawn and lets go when released', async () => {
+    vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return (isShown(this) ? [new DOMRect(0, 0, 1, 1)] : []) as unknown as DOMRectList
+    })
+    const box = html('<button id="opener">我的</button><div role="dialog" tabindex="0" id="d"><button>去登录</button></div>')
+    box.querySelector<HTMLElement>('#opener')!.focus()
+    const release = openOverlay(() => undefined, { element: () => box.querySelector<HTMLElement>('#d') })
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('d'))
+    release()
+    expect(document.activeElement?.id).toBe('opener')
+    vi.restoreAllMocks()
   })
 
-  it('leaves Tab alone when no dialog is open', () => {
-    html('<button id="a">a</button>')
-    document.querySelector<HTMLElement>('#a')!.focus()
-    expect(tab()).toBe(true)
+  it('closes on back as its dismissal, counts once, and one that stays open is asked again', async () => {
+    let asked = 0
+    const release = openOverlay(() => asked++)
+    expect(closeTopOverlay(undefined)).toBe(true)
+    expect(closeTopOverlay(undefined)).toBe(false)
+    await nextTick()
+    expect(closeTopOverlay(undefined)).toBe(true)
+    expect(asked).toBe(2)
+    release()
+    await nextTick()
+    expect(closeTopOverlay(undefined)).toBe(false)
   })
 })

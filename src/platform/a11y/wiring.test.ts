@@ -45,4 +45,13 @@ describe('web platform toast', () => {
       vi.useRealTimers()
     }
   })
+
+  it('leaves the focus in the field it shows over', async () => {
+    const field = document.body.appendChild(document.createElement('input'))
+    field.focus()
+    createWebPlatform().toast({ message: '请输入金额' })
+    await flush()
+    expect(document.activeElement).toBe(field)
+    field.remove()
+  })
 })

@@ -3,7 +3,7 @@ import { nextTick } from 'vue'
 import { closeToast, showLoadingToast, showToast } from 'vant'
 import 'vant/es/toast/style'
 import { AppFacts } from '@/config/appConfig'
-import { registerOverlay } from '../overlays'
+import { openOverlay, loadOverlayFocus } from '../useOverlay'
 import type { ConfirmOptions, PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
@@ -13,17 +13,7 @@ import { unbrokenNumbers } from '@/util/unbrokenNumbers'
 
 const TOAST_TYPE = { none: 'text', success: 'success', error: 'fail' } as const
 
-// Keeping focus inside dialogs and sheets is not needed to draw the first screen: it starts
-// once the browser is first idle, or with the first dialog if that comes sooner.
-let dialogFocus: Promise<void> | null = null
-const startDialogFocus = (): Promise<void> =>
-  (dialogFocus ??= import('../a11y/dialogFocus').then(
-    ({ watchDialogs }) => void watchDialogs(),
-    () => {
-      dialogFocus = null
-    },
-  ))
-const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), startDialogFocus()])
+const loadDialog = () => Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')])
 /** No page needs the dialog to start, but the sign-in offer must still open after the network
  * drops: start-up fetches it once idle, and later uses take it from the module cache. */
 export const prefetchDialog = (): Promise<unknown> => loadDialog().catch(() => undefined)
@@ -39,16 +29,18 @@ async function showOneDialog(options: ConfirmOptions): Promise<boolean> {
     const answer = (value: boolean) => {
       if (answered) return
       answered = true
+      // The dialog has started closing: Tab no longer visits its buttons.
       release()
       // Handed over once the dialog's closing has been drawn: what the answer starts (often a
       // page to build) does not hold up the frame that shows the tap was taken.
       afterPaint(() => resolve(value))
     }
     // Closed by the system back it still answers: as cancel, or as confirm when that is its only button.
-    const release = registerOverlay(() => {
+    // Vant draws one dialog element for all of them.
+    const release = openOverlay(() => {
       closeDialog()
       answer(!showCancel)
-    })
+    }, { element: () => document.querySelector<HTMLElement>('.van-dialog') })
     open({
       title: options.title,
       message: options.content,
@@ -146,7 +138,8 @@ export function createWebPlatform(): PlatformServices {
   let busyShowing = false
   if (typeof window !== 'undefined') {
     const idle = window.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200))
-    idle(() => void startDialogFocus())
+    // Focus keeping for overlays loads with the first one, or here once idle.
+    idle(() => void loadOverlayFocus().catch(() => undefined))
   }
 
   return {
@@ -247,7 +240,7 @@ export function createWebPlatform(): PlatformServices {
           onClose: () => release(),
         })
         // Above every page, as a dialog is: the system back closes it first.
-        release = registerOverlay(() => preview?.close())
+        release = openOverlay(() => preview?.close(), { element: () => document.querySelector<HTMLElement>('.tv-image-preview') })
         // The kit draws its close icon without a name a screen reader could say.
         void nextTick(() => {
           for (const icon of document.querySelectorAll('.tv-image-preview .van-image-preview__close-icon')) icon.setAttribute('aria-label', '关闭预览')

@@ -5,26 +5,39 @@ import { ActionSheet, Calendar, Popup } from 'vant/es'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
 import { handleBackKey, pageStack, pushPage, relaunchAt } from './navigator'
-import { trackVantOverlays } from './vantOverlays'
+import { useOverlay } from './useOverlay'
+import { isShown } from './a11y/visibility'
 
 // Which overlays of the page below are open; each one as the app's pages draw them.
 const open = reactive({ picker: false, sheet: false, calendar: false, share: false, modal: false, inner: false })
 
+// The poster inside the share sheet always shows and closes by being unmounted.
+const Poster = defineComponent({
+  setup() {
+    const overlay = useOverlay(() => true, () => (open.inner = false))
+    return () => h(Popup, { ...overlay, show: true, closeOnClickOverlay: false }, () => 'poster')
+  },
+})
+
 const OverlayPage = defineComponent({
-  setup: () => () => h('div', [
-    h(Popup, { show: open.picker, 'onUpdate:show': (v: boolean) => (open.picker = v), position: 'bottom', teleport: 'body' }, () => 'picker'),
-    h(ActionSheet, { show: open.sheet, 'onUpdate:show': (v: boolean) => (open.sheet = v), actions: [{ name: '拍 摄' }] }),
-    h(Calendar, { show: open.calendar, 'onUpdate:show': (v: boolean) => (open.calendar = v), type: 'range' }),
-    // The share sheet closes itself on a tap beside it.
-    // The share sheet closes itself on a tap beside it; the poster inside it always shows and
-    // closes by being unmounted.
-    h(Popup, { show: open.share, closeOnClickOverlay: false, onClickOverlay: () => (open.share = false) }, () => [
-      'share',
-      open.inner ? h(Popup, { show: true, closeOnClickOverlay: false, onClickOverlay: () => (open.inner = false) }, () => 'poster') : null,
-    ]),
+  setup() {
+    const picker = useOverlay(() => open.picker, () => (open.picker = false))
+    const sheet = useOverlay(() => open.sheet, () => (open.sheet = false))
+    const calendar = useOverlay(() => open.calendar, () => (open.calendar = false))
+    const share = useOverlay(() => open.share, () => (open.share = false))
     // Only its own buttons close this one.
-    h(Popup, { show: open.modal, closeOnClickOverlay: false }, () => 'modal'),
-  ]),
+    const modal = useOverlay(() => open.modal, () => undefined)
+    return () => h('div', [
+      h(Popup, { ...picker, show: open.picker, 'onUpdate:show': (v: boolean) => (open.picker = v), position: 'bottom', teleport: 'body' }, () => h('button', '确定')),
+      h(ActionSheet, { ...sheet, show: open.sheet, 'onUpdate:show': (v: boolean) => (open.sheet = v), actions: [{ name: '拍 摄' }] }),
+      h(Calendar, { ...calendar, show: open.calendar, 'onUpdate:show': (v: boolean) => (open.calendar = v), type: 'range' }),
+      h(Popup, { ...share, show: open.share, closeOnClickOverlay: false, onClickOverlay: () => (open.share = false) }, () => [
+        'share',
+        open.inner ? h(Poster) : null,
+      ]),
+      h(Popup, { ...modal, show: open.modal, closeOnClickOverlay: false }, () => 'modal'),
+    ])
+  },
 })
 const Plain = defineComponent({ setup: () => () => h('p', 'plain') })
 
@@ -49,7 +62,7 @@ const back = async () => {
   return handled
 }
 
-describe('the system back over Vant overlays', () => {
+describe('the system back over overlays', () => {
   it.each(['picker', 'sheet', 'calendar', 'share'] as const)('closes an open %s first, and the next back closes the page', async (name) => {
     await openOverlayPage()
     open[name] = true
@@ -117,13 +130,33 @@ describe('the system back over Vant overlays', () => {
   })
 })
 
+describe('focus over a Vant overlay', () => {
+  it.each(['picker', 'sheet', 'calendar'] as const)('the %s takes the focus while it shows and gives it back as it starts closing', async (name) => {
+    // The trap asks the layout which elements are drawn; the test DOM has none, so it answers from the styles.
+    const rects = vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return (isShown(this) ? [new DOMRect(0, 0, 1, 1)] : []) as unknown as DOMRectList
+    })
+    const wrapper = await openOverlayPage()
+    const opener = document.createElement('button')
+    wrapper.element.querySelector('.page-layer:last-child')!.appendChild(opener)
+    opener.focus()
+    open[name] = true
+    await flush()
+    await vi.waitFor(() => expect(document.activeElement?.closest('[data-overlay]')).not.toBeNull())
+    open[name] = false
+    await flush()
+    expect(document.activeElement).toBe(opener)
+    rects.mockRestore()
+    wrapper.unmount()
+  })
+})
+
 describe('the price popup of the promotion center', () => {
   it('is closed by the system back as its cancel', async () => {
     const { default: PricePopup } = await import('@/pages/main/warningCenter/components/PricePopup.vue')
     relaunchAt('/pages/main/home/home')
     const wrapper = mount(PricePopup, {
       props: { show: true, item: null, saving: false, modelValue: '' },
-      global: { plugins: [{ install: trackVantOverlays }] },
       attachTo: document.body,
     })
     await flush()
