@@ -6,13 +6,12 @@ import { type Db, openDb } from './db'
 import { publishReport, rejectReport, reportsInReview } from './repos/blacklist'
 import { settleWithdrawal, withdrawalsIn } from './repos/withdrawals'
 import { signInFailuresSince } from './repos/attempts'
-import { DEFAULT_TIME_ZONE, setServiceTimeZone } from './serviceTime'
-import { localStamp, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
+import { DEFAULT_TIME_ZONE, serviceClock, type ServiceClock } from './serviceTime'
+import { WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { toYuan } from './money'
 import { liftLocks } from './throttle'
 import { DEFAULT_LIMITS, limitsFromEnv } from './settings'
 
-const when = (ms: string | number): string => localStamp(Number(ms)).replace('T', ' ')
 
 export const USAGE = `Usage: npm run admin -- <command>
   reports                     reports waiting for review
@@ -25,7 +24,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   unlock <phone> [address]    lift sign-in and code locks of a number (from one address, or all)`
 
 /** Runs one command; the lines to print and whether it succeeded. */
-export function runAdmin(db: Db, args: string[], now = Date.now(), lockMs = DEFAULT_LIMITS.signInLockMs): { ok: boolean; lines: string[] } {
+export function runAdmin(db: Db, args: string[], now = Date.now(), lockMs = DEFAULT_LIMITS.signInLockMs, clock: ServiceClock = serviceClock()): { ok: boolean; lines: string[] } {
+  const when = (ms: string | number): string => clock.stamp(Number(ms)).replace('T', ' ')
   const [command, ...rest] = args
   // Plain digits only: "1e0", "0x1" or " 1" name no record.
   const id = /^[1-9]\d{0,15}$/.test(rest[0] ?? '') ? Number(rest[0]) : NaN
@@ -76,10 +76,10 @@ async function main(): Promise<void> {
     console.error(`No database in ${dataDir}; set DATA_DIR to the server's data folder.`)
     process.exit(1)
   }
-  setServiceTimeZone(process.env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE)
+  const clock = serviceClock(process.env.SERVICE_TIME_ZONE?.trim() || DEFAULT_TIME_ZONE)
   const db = await openDb(dataDir)
   try {
-    const { ok, lines } = runAdmin(db, process.argv.slice(2), Date.now(), limitsFromEnv(process.env).signInLockMs)
+    const { ok, lines } = runAdmin(db, process.argv.slice(2), Date.now(), limitsFromEnv(process.env).signInLockMs, clock)
     for (const line of lines) (ok ? console.log : console.error)(line)
     process.exitCode = ok ? 0 : 1
   } finally {

@@ -11,7 +11,7 @@ import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { Gate, GateFull } from './security'
-import { setServiceTimeZone } from './serviceTime'
+import { serviceClock } from './serviceTime'
 import { warnUntrustedForwarding } from './proxy'
 import { pruneAttempts } from './throttle'
 import { accountRoutes, accountUserRoutes, BUSY } from './routes/account'
@@ -68,7 +68,6 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   const hashGate = new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue)
-  setServiceTimeZone(settings.timeZone)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
   const db = await openDb(options.dataDir)
@@ -81,7 +80,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   const app = Fastify(serverOptions)
   // Links never come from the Host header: the setting, else the address listened on.
   const origin = () => settings.siteUrl ?? listeningOrigin(app)
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate }
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone) }
   const routeList: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url })

@@ -8,7 +8,7 @@ import { withdrawalCountSince, withdrawnTotal, withdrawnTotalIn } from './repos/
 import type { UserRow } from './rows'
 import { toYuan } from './money'
 import { newId } from './security'
-import { addLocalDays, localStamp, startOfLocalDay } from './serviceTime'
+import type { ServiceClock } from './serviceTime'
 
 export interface Edition {
   setId: number
@@ -38,7 +38,6 @@ export const MAX_UNIFIED_RAISE_CENTS = 1500
 export const MIN_WITHDRAWAL_CENTS = 1000
 export const MAX_WITHDRAWAL_CENTS = 5_000_000
 
-export { addLocalDays, localStamp, parseLocalDate, startOfLocalDay } from './serviceTime'
 
 /** The raise that the inviter puts on this promoter: a separate one, or the inviter's common raise. */
 export function raiseCostCents(db: Db, user: UserRow): number {
@@ -105,8 +104,8 @@ export function balanceCents(db: Db, userId: number): number {
   return incomeTotal(db, userId, FINISHED) - withdrawnTotalIn(db, userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE)
 }
 
-export function withdrawalsToday(db: Db, userId: number, now: number): number {
-  return withdrawalCountSince(db, userId, startOfLocalDay(now), WITHDRAWAL_FAILED)
+export function withdrawalsToday(db: Db, userId: number, now: number, clock: ServiceClock): number {
+  return withdrawalCountSince(db, userId, clock.startOfDay(now), WITHDRAWAL_FAILED)
 }
 
 export interface DayAmount {
@@ -114,23 +113,23 @@ export interface DayAmount {
   DayAmount: number
 }
 
-function dailyIncome(db: Db, userId: number, now: number, days: number): DayAmount[] {
-  const today = startOfLocalDay(now)
+function dailyIncome(db: Db, userId: number, now: number, days: number, clock: ServiceClock): DayAmount[] {
+  const today = clock.startOfDay(now)
   const out: DayAmount[] = []
   for (let i = days - 1; i >= 0; i--) {
-    const start = addLocalDays(today, -i)
-    const end = addLocalDays(start, 1)
+    const start = clock.addDays(today, -i)
+    const end = clock.addDays(start, 1)
     const total = incomeBetween(db, userId, FINISHED, start, end)
-    out.push({ CreateDate: localStamp(start), DayAmount: toYuan(total) })
+    out.push({ CreateDate: clock.stamp(start), DayAmount: toYuan(total) })
   }
   return out
 }
 
-export function assetRecord(db: Db, userId: number, now: number) {
-  const today = startOfLocalDay(now)
+export function assetRecord(db: Db, userId: number, now: number, clock: ServiceClock) {
+  const today = clock.startOfDay(now)
   const sales = salesTotal(db, userId, FINISHED)
   const subordinates = subAgentCount(db, userId)
-  const earnings30 = dailyIncome(db, userId, now, 30)
+  const earnings30 = dailyIncome(db, userId, now, 30, clock)
   return {
     AHP_OverallBalance: toYuan(balanceCents(db, userId)),
     AHP_AccumulatedIncome: toYuan(incomeTotal(db, userId, FINISHED)),
@@ -140,8 +139,8 @@ export function assetRecord(db: Db, userId: number, now: number) {
     AHP_SalesNum: sales.n,
     AHP_SubordinateIncome: toYuan(subordinateIncomeTotal(db, userId, FINISHED)),
     AHP_SubordinateNum: subordinates,
-    AHP_TotalIncome30: toYuan(incomeSince(db, userId, FINISHED, addLocalDays(today, -29))),
-    AHP_TotalIncome7: toYuan(incomeSince(db, userId, FINISHED, addLocalDays(today, -6))),
+    AHP_TotalIncome30: toYuan(incomeSince(db, userId, FINISHED, clock.addDays(today, -29))),
+    AHP_TotalIncome7: toYuan(incomeSince(db, userId, FINISHED, clock.addDays(today, -6))),
     EarningsDetails30: earnings30,
     EarningsDetails7: earnings30.slice(-7),
   }

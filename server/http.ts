@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
 import type { Db } from './db'
+import type { ServiceClock } from './serviceTime'
 import type { ServerSettings } from './settings'
 import { digest, type Gate } from './security'
 import type { UserRow } from './rows'
@@ -32,6 +33,8 @@ export interface AppContext {
   origin(): string
   /** This server's password hashes: how many run at once and how many may wait. */
   hashGate: Gate
+  /** Stamps and day starts in the service's zone. */
+  clock: ServiceClock
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {

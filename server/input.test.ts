@@ -2,7 +2,9 @@
 // The readers of sent fields: each refusal names its field and rule.
 import { describe, expect, it } from 'vitest'
 import { input, integer, ownValue, paging, Refusal, text } from './http'
-import { localStamp, parseLocalDate, startOfLocalDay } from './domain'
+import { serviceClock } from './serviceTime'
+
+const clock = serviceClock('Asia/Shanghai')
 
 const refusal = (f: () => unknown): string => {
   try {
@@ -103,12 +105,12 @@ describe('dates', () => {
     ['2026-06-01x', null],
     ['', null],
   ])('%j is %s', (textValue, expected) => {
-    expect(parseLocalDate(textValue)).toBe(expected)
+    expect(clock.parseDate(textValue)).toBe(expected)
   })
 
   it('local stamps and day starts', () => {
     const at = Date.UTC(2026, 0, 5, 1, 3, 7)
-    expect(localStamp(at)).toBe('2026-01-05T09:03:07')
-    expect(startOfLocalDay(at)).toBe(Date.UTC(2026, 0, 4, 16))
+    expect(clock.stamp(at)).toBe('2026-01-05T09:03:07')
+    expect(clock.startOfDay(at)).toBe(Date.UTC(2026, 0, 4, 16))
   })
 })

@@ -5,6 +5,7 @@ import fc from 'fast-check'
 import { API, startTestServer, type TestServer } from './testServer'
 import { parseMoney } from './money'
 import { assetRecord, EDITIONS, FINISHED, recordSale, splitSale } from './domain'
+import { serviceClock } from './serviceTime'
 import type { UserRow } from './rows'
 import { DEMO_PHONE } from './seed'
 
@@ -169,7 +170,7 @@ describe('sales in the ledger', () => {
           const ledger = db.prepare(`SELECT
               (SELECT COALESCE(SUM(amount_cents), 0) FROM income WHERE user_id = ? AND status = '交易完成') -
               (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND status IN ('待完成', '已完成')) AS cents`).get(userId, userId) as { cents: number }
-          expect(assetRecord(db, userId, s.clock.now).AHP_OverallBalance).toBe(ledger.cents / 100)
+          expect(assetRecord(db, userId, s.clock.now, serviceClock()).AHP_OverallBalance).toBe(ledger.cents / 100)
         }
       }),
       { numRuns: 40 },

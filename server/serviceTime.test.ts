@@ -1,12 +1,9 @@
 // @vitest-environment node
 // Stamps and day starts follow the service's zone, never the host's.
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
-import {
-  addLocalDays, checkedTimeZone, DEFAULT_TIME_ZONE, localStamp, parseLocalDate, setServiceTimeZone, startOfLocalDay,
-} from './serviceTime'
+import { afterAll, describe, expect, it } from 'vitest'
+import { checkedTimeZone, serviceClock } from './serviceTime'
 
 const hostZone = process.env.TZ
-afterEach(() => setServiceTimeZone(DEFAULT_TIME_ZONE))
 afterAll(() => {
   if (hostZone === undefined) delete process.env.TZ
   else process.env.TZ = hostZone
@@ -16,6 +13,7 @@ afterAll(() => {
 describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('on a host in %s', (host) => {
   it('the service in Shanghai: stamps, the day a late-evening UTC instant falls on, date ranges', () => {
     process.env.TZ = host
+    const { stamp: localStamp, startOfDay: startOfLocalDay, parseDate: parseLocalDate, addDays: addLocalDays } = serviceClock()
     expect(localStamp(Date.UTC(2026, 0, 5, 1, 3, 7))).toBe('2026-01-05T09:03:07')
     // 16:30 UTC is half past midnight of the next day in Shanghai.
     const justAfterMidnight = Date.UTC(2026, 0, 4, 16, 30)
@@ -29,7 +27,7 @@ describe.each(['UTC', 'America/Los_Angeles', 'Asia/Shanghai'])('on a host in %s'
 
   it('a service zone with summer time: the short day is 23 hours', () => {
     process.env.TZ = host
-    setServiceTimeZone('America/New_York')
+    const { stamp: localStamp, startOfDay: startOfLocalDay, parseDate: parseLocalDate, addDays: addLocalDays } = serviceClock('America/New_York')
     const dayOfChange = parseLocalDate('2026-03-08')!
     expect(dayOfChange).toBe(Date.UTC(2026, 2, 8, 5))
     expect(addLocalDays(dayOfChange, 1) - dayOfChange).toBe(23 * 3_600_000)
@@ -89,4 +87,19 @@ it('SERVICE_TIME_ZONE: Shanghai by default, a named zone, or a refusal at start'
   expect(settingsFromEnv({}).timeZone).toBe('Asia/Shanghai')
   expect(settingsFromEnv({ SERVICE_TIME_ZONE: ' Europe/Berlin ' }).timeZone).toBe('Europe/Berlin')
   expect(() => settingsFromEnv({ SERVICE_TIME_ZONE: 'GMT+8h' })).toThrow('SERVICE_TIME_ZONE is not a time zone')
+})
+
+it('belongs to its server: two servers in one process keep their own zones', async () => {
+  const { API, startTestServer } = await import('./testServer')
+  const shanghai = await startTestServer()
+  const newYork = await startTestServer({ timeZone: 'America/New_York' })
+  try {
+    const stampOf = async (s: typeof shanghai): Promise<string> =>
+      (await s.get(`${API}/crs_phoneuser/GetPhoneUserInfo`, await s.signIn())).body.Data.CreateDate
+    const at = (shanghai.app.sqlite.prepare("SELECT created_at FROM users WHERE phone = '13800138000'").get() as { created_at: number }).created_at
+    expect(await stampOf(shanghai)).toBe(serviceClock('Asia/Shanghai').stamp(at))
+    expect(await stampOf(newYork)).toBe(serviceClock('America/New_York').stamp(at))
+  } finally {
+    await Promise.all([shanghai.close(), newYork.close()])
+  }
 })

@@ -3,7 +3,7 @@ import type { Db } from './db'
 import {
   addAttempt, attemptsByAddress, attemptsBySubject, attemptsOf, deleteAttempts, deleteAttemptsBefore, deleteSignInFailures,
 } from './repos/attempts'
-import { localStamp } from './domain'
+import type { ServiceClock } from './serviceTime'
 import { Refusal } from './http'
 
 export const HOUR_MS = 3_600_000
@@ -17,23 +17,23 @@ export function recordAttempt(db: Db, kind: AttemptKind, subject: string, addres
 }
 
 /** "12-24 09:05": when a lock ends, in the server's local time. */
-const untilText = (ms: number): string => localStamp(ms).slice(5, 16).replace('T', ' ')
+const untilText = (ms: number, clock: ServiceClock): string => clock.stamp(ms).slice(5, 16).replace('T', ' ')
 
 /**
  * Refuses while `limit` failures of this kind for this number from this address fall within the
  * lock time: the lock lasts from the last of them for that long.
  */
-export function refuseWhileLocked(db: Db, kind: 'password' | 'code', subject: string, address: string, now: number, limit: number, lockMs: number): void {
+export function refuseWhileLocked(db: Db, kind: 'password' | 'code', subject: string, address: string, now: number, limit: number, lockMs: number, clock: ServiceClock): void {
   const c = attemptsOf(db, kind, subject, address, now - lockMs)
   if (c.n < limit || c.last === null) return
   const what = kind === 'password' ? '密码错误次数过多' : '验证码错误次数过多'
-  throw new Refusal(`${what}，请于${untilText(c.last + lockMs)}后再试`)
+  throw new Refusal(`${what}，请于${untilText(c.last + lockMs, clock)}后再试`)
 }
 
 /** The wider limit over all addresses: slows guessing spread over many addresses. */
-export function refuseBusyAccount(db: Db, subject: string, now: number, limit: number): void {
+export function refuseBusyAccount(db: Db, subject: string, now: number, limit: number, clock: ServiceClock): void {
   const c = attemptsBySubject(db, 'password', subject, now - HOUR_MS)
-  if (c.n >= limit && c.last !== null) throw new Refusal(`该账号登录尝试过多，请于${untilText(c.last + HOUR_MS)}后再试或使用验证码登录`)
+  if (c.n >= limit && c.last !== null) throw new Refusal(`该账号登录尝试过多，请于${untilText(c.last + HOUR_MS, clock)}后再试或使用验证码登录`)
 }
 
 /** A success clears the failures of that number from that address; others' failures still count. */

@@ -12,7 +12,7 @@ import {
   clearFailures, clearOldPasswordFailures, countOldPasswordFailure, InFlight, recordAttempt, refuseBusyAccount,
   refuseRegistrationOverLimit, refuseSmsOverLimit, refuseWhileLocked,
 } from '../throttle'
-import { DAILY_WITHDRAWALS, localStamp, withdrawalsToday } from '../domain'
+import { DAILY_WITHDRAWALS, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
 import { decryptPassword, MalformedCipherText } from '../passwordCipher'
 
@@ -45,7 +45,7 @@ export function issueToken(ctx: AppContext, user: UserRow): string | null {
  */
 function takeCode(ctx: AppContext, phone: string, code: string, address: string): void {
   const { limits } = ctx.settings
-  refuseWhileLocked(ctx.db, 'code', phone, address, ctx.now(), limits.codeFailuresPerAddress, limits.signInLockMs)
+  refuseWhileLocked(ctx.db, 'code', phone, address, ctx.now(), limits.codeFailuresPerAddress, limits.signInLockMs, ctx.clock)
   const row = smsCodeOf(ctx.db, phone)
   const usable = row && row.code_hash !== '' && row.expires_at > ctx.now() && row.failures < CODE_MAX_FAILURES
   if (!usable) throw new Refusal('验证码错误或已过期')
@@ -105,9 +105,9 @@ export function userRecord(ctx: AppContext, user: UserRow): PhoneUser {
     PU_ProLinkUpgrade: link(2),
     PU_ProCodePro: qr('3'),
     PU_ProLinkPro: link(3),
-    PU_WithdrawDepositNum: Math.max(0, DAILY_WITHDRAWALS - withdrawalsToday(ctx.db, user.id, ctx.now())),
+    PU_WithdrawDepositNum: Math.max(0, DAILY_WITHDRAWALS - withdrawalsToday(ctx.db, user.id, ctx.now(), ctx.clock)),
     PU_MarkupAmount: toYuan(user.markup_cents),
-    CreateDate: localStamp(user.created_at),
+    CreateDate: ctx.clock.stamp(user.created_at),
   }
 }
 
@@ -132,8 +132,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const sent = text(body, 'PU_Pwd', { label: '密码', required: true, max: ctx.passwordKey ? 2048 : 512 })
     const password = ctx.passwordKey ? openPassword(ctx.passwordKey, sent) : sent
     const { limits } = ctx.settings
-    refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs)
-    refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour)
+    refuseWhileLocked(ctx.db, 'password', phone, request.ip, ctx.now(), limits.signInFailuresPerAddress, limits.signInLockMs, ctx.clock)
+    refuseBusyAccount(ctx.db, phone, ctx.now(), limits.signInFailuresPerAccountHour, ctx.clock)
     // Refused before anything is counted: a busy answer is no failed guess.
     if (!ctx.hashGate.hasRoom()) throw new Refusal(BUSY)
     if (!signInsInFlight.take(request.ip, limits.signInsInFlightPerAddress)) throw new Refusal(BUSY)

@@ -2,7 +2,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { insertReport, publishedPage, reportedSince } from '../repos/blacklist'
 import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
-import { DAY_MS, localStamp } from '../domain'
+import { DAY_MS } from '../domain'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
@@ -54,7 +54,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
           crb_Address: r.address,
           crb_Reason: r.reason,
           crb_Photo: r.photo === '' || /^https?:\/\//.test(r.photo) ? r.photo : `${site}/prod-api/${r.photo}`,
-          CreateDate: localStamp(r.created_at),
+          CreateDate: ctx.clock.stamp(r.created_at),
         })),
         TotalCount: total,
       },

@@ -8,23 +8,24 @@ import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withd
 import { apiPath, type AppContext, input, ok, paging, Refusal, text } from '../http'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
-  addLocalDays, assetRecord, balanceCents, localStamp, parseLocalDate, withdrawalsToday,
+  assetRecord, balanceCents, withdrawalsToday,
 } from '../domain'
 import { parseMoney, toYuan } from '../money'
 import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../src/api/types'
 import { MOBILE } from './account'
+import type { ServiceClock } from '../serviceTime'
 
 const MAIL = /^[^\s@]+@[^\s@]+\.[^\s@]+$/
 
 /** "支付宝账号绑定或变更后24小时内不可提现，请于06-16 12:00后再试" */
-export function holdText(holdMs: number, until: number): string {
-  return `支付宝账号绑定或变更后${Math.round(holdMs / 3_600_000)}小时内不可提现，请于${localStamp(until).slice(5, 16).replace('T', ' ')}后再试`
+export function holdText(holdMs: number, until: number, clock: ServiceClock): string {
+  return `支付宝账号绑定或变更后${Math.round(holdMs / 3_600_000)}小时内不可提现，请于${clock.stamp(until).slice(5, 16).replace('T', ' ')}后再试`
 }
 
 export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('grzc'), async (request) => {
     const { user } = request
-    return ok<PhoneUserAsset>(assetRecord(ctx.db, user.id, ctx.now()), '查询成功')
+    return ok<PhoneUserAsset>(assetRecord(ctx.db, user.id, ctx.now(), ctx.clock), '查询成功')
   })
 
   app.get(apiPath('symx'), async (request) => {
@@ -39,7 +40,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
           Inc_Type: r.type,
           Inc_Status: r.status,
           Creator: r.creator,
-          CreateDate: localStamp(r.created_at),
+          CreateDate: ctx.clock.stamp(r.created_at),
           Inc_Amo: toYuan(r.amount_cents),
         })),
         TotalCount: total,
@@ -71,7 +72,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
           Ref_Status: r.status,
           Ref_Amo: toYuan(r.amount_cents),
           Ref_Remark: r.remark,
-          CreateDate: localStamp(r.created_at),
+          CreateDate: ctx.clock.stamp(r.created_at),
         })),
         TotalCount: total,
       },
@@ -83,11 +84,11 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const query = input(request.query)
     const page = paging(query)
-    const start = parseLocalDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
-    const end = parseLocalDate(text(query, 'endTime', { label: '结束日期', required: true, max: 10 }))
+    const start = ctx.clock.parseDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
+    const end = ctx.clock.parseDate(text(query, 'endTime', { label: '结束日期', required: true, max: 10 }))
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
-    const endExclusive = addLocalDays(end, 1)
+    const endExclusive = ctx.clock.addDays(end, 1)
     const { rows: agents, total } = subAgentsPage(ctx.db, user.id, page)
     return ok<PagedData<SubordinateIncome>>(
       {
@@ -132,7 +133,7 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     input(request.body)
     const bound = user.alipay_account !== ''
     const held = user.withdraw_after !== null && ctx.now() < user.withdraw_after
-    const account: AlipayAccount = { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account, ...(held ? { WithdrawAfter: localStamp(user.withdraw_after ?? 0) } : {}) }
+    const account: AlipayAccount = { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account, ...(held ? { WithdrawAfter: ctx.clock.stamp(user.withdraw_after ?? 0) } : {}) }
     return ok<AlipayAccount | null>(bound ? account : null, bound ? '查询成功' : '未绑定支付宝账号')
   })
 
@@ -153,8 +154,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (amount < MIN_WITHDRAWAL_CENTS || amount > MAX_WITHDRAWAL_CENTS) throw new Refusal('单次提现金额需在10至50000元之间')
     if (!parsed.ok) throw new Refusal('提现金额最多支持两位小数')
     if (user.alipay_account === '') throw new Refusal('请先绑定支付宝账号')
-    if (user.withdraw_after !== null && ctx.now() < user.withdraw_after) throw new Refusal(holdText(ctx.settings.limits.withdrawalHoldMs, user.withdraw_after))
-    if (withdrawalsToday(ctx.db, user.id, ctx.now()) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
+    if (user.withdraw_after !== null && ctx.now() < user.withdraw_after) throw new Refusal(holdText(ctx.settings.limits.withdrawalHoldMs, user.withdraw_after, ctx.clock))
+    if (withdrawalsToday(ctx.db, user.id, ctx.now(), ctx.clock) >= DAILY_WITHDRAWALS) throw new Refusal('当日提现次数已达上限')
     if (hasWithdrawal(ctx.db, user.id, outBizNo)) throw new Refusal('该提现申请已提交，请勿重复提交')
     // Paid to the bound account, whatever the request names.
     insertWithdrawal(ctx.db, {

@@ -2,7 +2,8 @@
 import type { FastifyInstance } from 'fastify'
 import { heldReportsPage, salesPage } from '../repos/sales'
 import { apiPath, type AppContext, input, ok, paging } from '../http'
-import { FINISHED, localStamp } from '../domain'
+import { FINISHED } from '../domain'
+import type { ServiceClock } from '../serviceTime'
 import { toYuan } from '../money'
 import type { SaleRow } from '../rows'
 import type { PagedData, SearchInfo } from '../../src/api/types'
@@ -10,7 +11,7 @@ import type { PagedData, SearchInfo } from '../../src/api/types'
 /** Lists say only that a report exists; its text is shown on the report page alone. */
 export const REPORT_MARKER = '有'
 
-export const saleRecord = (r: SaleRow): SearchInfo => ({
+export const saleRecord = (r: SaleRow, clock: ServiceClock): SearchInfo => ({
   SI_Id: r.id,
   SI_SaleVer: r.sale_ver,
   SI_Status: r.status,
@@ -19,7 +20,7 @@ export const saleRecord = (r: SaleRow): SearchInfo => ({
   SI_SalePrice: toYuan(r.price_cents),
   SI_WhetherFreeze: r.frozen,
   SI_InquiredContent: r.content === '' ? '' : REPORT_MARKER,
-  CreateDate: localStamp(r.created_at),
+  CreateDate: clock.stamp(r.created_at),
 })
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
@@ -27,7 +28,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const page = paging(input(request.query))
     const { rows, total } = salesPage(ctx.db, user.id, page)
-    return ok<PagedData<SearchInfo>>({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
+    return ok<PagedData<SearchInfo>>({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 
   // Finished sales whose report is still held, newest first.
@@ -35,6 +36,6 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const page = paging(input(request.body))
     const { rows, total } = heldReportsPage(ctx.db, user.id, FINISHED, page)
-    return ok({ Data: rows.map(saleRecord), TotalCount: total }, '查询成功')
+    return ok({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 }

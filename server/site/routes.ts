@@ -3,7 +3,7 @@ import { invitationCodeTaken, userByInvitationCode } from '../repos/users'
 import { saleById } from '../repos/sales'
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { type AppContext, input, sendHtml } from '../http'
-import { DAY_MS, FINISHED, editionById, localStamp, priceCents } from '../domain'
+import { DAY_MS, FINISHED, editionById, priceCents } from '../domain'
 import { toYuan } from '../money'
 import { escapeHtml, page, SECURITY_HEADERS } from './html'
 import { AGREEMENT, PRIVACY } from './texts'
@@ -65,7 +65,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 <section><table>
 <tr><td>查询人</td><td>${escapeHtml(maskName(sale.inquired))}</td></tr>
 <tr><td>手机号</td><td>${escapeHtml(maskPhone(sale.inquired_phone))}</td></tr>
-<tr><td>查询时间</td><td>${escapeHtml(localStamp(sale.created_at).replace('T', ' '))}</td></tr>
+<tr><td>查询时间</td><td>${escapeHtml(ctx.clock.stamp(sale.created_at).replace('T', ' '))}</td></tr>
 </table></section>
 <section><h2>报告内容</h2><pre>${escapeHtml(sale.content)}</pre></section>
 <p class="muted">报告自查询之日起${REPORT_LIFE_DAYS}天内可查看。</p>`,
