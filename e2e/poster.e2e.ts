@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import jsQR from 'jsqr'
 import { expectVisible } from './expect'
-import { flow } from './harness'
+import { flow, type FlowContext } from './harness'
 import { thumbTap } from './thumb'
 
 const visibleSheet = (page: Page): Locator => page.locator('.share-sheet').filter({ visible: true })
@@ -66,26 +66,28 @@ flow('poster: an edition poster carries the code of the edition link, and saves'
   await expectVisible(visibleSheet(page).getByText('生成海报', { exact: true }))
 })
 
-flow('poster: the invitation poster carries the code of the invitation link', async ({ page, baseUrl, signInAsDemo, visible, shot }) => {
+/** Signed in, the share sheet of the invitation open on home; answers the link it shares. */
+async function openInvitationSheet({ page, baseUrl, signInAsDemo, visible }: FlowContext): Promise<string | null> {
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl })
   await signInAsDemo()
   // The home screen builds the invitation 300 ms after it shows.
   await page.waitForTimeout(600)
   await visible('邀请好友').click()
   await expectVisible(visibleSheet(page))
-  const link = await sheetLink(page)
+  return sheetLink(page)
+}
+
+flow('poster: the invitation poster carries the code of the invitation link', async (ctx) => {
+  const { page, shot } = ctx
+  const link = await openInvitationSheet(ctx)
   const user = await page.evaluate(() => JSON.parse(localStorage.getItem('userInfo') ?? '{}') as { PU_InvitationLink?: string })
   if (!link || link !== user.PU_InvitationLink) throw new Error(`the sheet shares "${link}", not the invitation`)
   await openPosterAndCheck(page, shot, 'poster-invitation', link)
 })
 
-flow('poster: offline before its code arrived, the tap says so and the next tap opens it', async ({ page, baseUrl, signInAsDemo, visible }) => {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseUrl })
-  await signInAsDemo()
-  await page.waitForTimeout(600)
-  await visible('邀请好友').click()
-  await expectVisible(visibleSheet(page))
-  const link = await sheetLink(page)
+flow('poster: offline before its code arrived, the tap says so and the next tap opens it', async (ctx) => {
+  const { page, visible } = ctx
+  const link = await openInvitationSheet(ctx)
   await page.getByText('已复制到剪贴板').filter({ visible: true }).waitFor({ state: 'hidden' })
   const posterCodeFile = /\/assets\/PosterPreview-[\w-]+\.js$/
   await page.route(posterCodeFile, (route) => route.abort('internetdisconnected'))
