@@ -8,6 +8,7 @@ export default mergeConfig(
       environment: 'happy-dom',
       include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
       setupFiles: ['src/test/setup.ts'],
+      globalSetup: ['server/testRoot.ts'],
       restoreMocks: true,
       // Vant's modules import their own CSS: let Vite transform them.
       server: { deps: { inline: ['vant', '@vant/use', '@vant/popperjs'] } },

@@ -1,5 +1,5 @@
 // Backend tests: a server on a temporary data folder with a movable clock and the SMS lines caught.
-import { expect, vi } from 'vitest'
+import { expect, inject, vi } from 'vitest'
 import { cpSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -25,6 +25,9 @@ export interface Answer {
 // Server starts hash with scrypt: slow when the whole suite runs in parallel.
 vi.setConfig({ testTimeout: 20_000, hookTimeout: 20_000 })
 
+/** The run's folder (removed when the run ends); the system's temp folder outside a Vitest run. */
+const testRoot = (): string => inject('backendTestRoot') ?? tmpdir()
+
 /**
  * Seeded data folders by what the seed depends on (the clock at seed time and the demo password),
  * made once per test process; each test starts on a copy instead of seeding and hashing anew.
@@ -36,10 +39,9 @@ function seededTemplate(seedNow: number, demoPassword: string): Promise<string> 
   let template = seededTemplates.get(key)
   if (!template) {
     template = (async () => {
-      const dir = mkdtempSync(join(tmpdir(), 'tarvio-template-'))
+      const dir = mkdtempSync(join(testRoot(), 'template-'))
       const app = await buildServer({ dataDir: dir, now: () => seedNow, demoPassword, smsOut: () => undefined })
       await app.close()
-      process.once('exit', () => rmSync(dir, { recursive: true, force: true }))
       return dir
     })()
     seededTemplates.set(key, template)
@@ -51,7 +53,7 @@ export const API = '/prod-api/api'
 export const DEMO_PASSWORD = 'tarvio123'
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-test-'))
+  const dataDir = mkdtempSync(join(testRoot(), 'test-'))
   const clock = { now: new Date(2026, 5, 15, 12, 0, 0).getTime() }
   const seedNow = options.now ? options.now() : clock.now
   cpSync(await seededTemplate(seedNow, options.demoPassword ?? DEMO_PASSWORD), dataDir, { recursive: true })
