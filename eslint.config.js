@@ -65,7 +65,7 @@ export default tseslint.config(
   { files: ['src/util/request/**'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor', 'echarts') } },
   // A page layer is handed the navigator's own stack record and keeps its scroll position and
   // refresh state there; only replacing the record would be a mutation of the prop.
-  { files: ['src/platform/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
+  { files: ['src/shell/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
   { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor') } },
   { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
   { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts', 'playwright.config.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },

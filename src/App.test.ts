@@ -5,8 +5,8 @@ import App from './App.vue'
 import TabBar from '@/components/TabBar.vue'
 import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
-import { pageStack, popPage, pushPage, relaunchAt, stopPullRefresh } from '@/platform/navigator'
-import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/pageHooks'
+import { pageStack, popPage, pushPage, relaunchAt, stopPullRefresh } from '@/shell/navigator'
+import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 import { useDelayedPinchZoom } from '@/composables/useDelayedPinchZoom'
 
 const log: string[] = []

@@ -5,7 +5,7 @@ import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
 import { popPage, pushPage, relaunchAt } from '../navigator'
-import { createWebPlatform } from '../web'
+import { createWebPlatform } from '@/platform/web'
 import { ANNOUNCE_DELAY_MS, liveRegion } from './announcer'
 
 const Page = defineComponent({ setup: () => () => h('button', { id: 'next' }, '下一页') })

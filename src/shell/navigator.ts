@@ -2,7 +2,7 @@
 import { markRaw, reactive } from 'vue'
 import { ENTRY_PAGE, findRoute, type PageTarget, type RouteEntry } from '@/config/routes'
 import { closeTopOverlay, overlaysOver, resetOverlays } from './overlays'
-import { resetViewportZoom } from './viewportZoom'
+import { resetViewportZoom } from '@/platform/viewportZoom'
 import { createPageContext, firePageHook, type PageContext, type PageQuery } from './pageHooks'
 
 export interface PageStackEntry {
