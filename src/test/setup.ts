@@ -1,10 +1,12 @@
-// Shared Vitest setup: a fresh fake phone and a fresh Pinia for every test, and
-// the msw server, which refuses any request that no handler answers.
+// Shared Vitest setup: a fresh fake phone and a fresh Pinia for every test, the HTTP
+// client and permission prompts wired to them as main.ts wires them, and the msw
+// server, which refuses any request that no handler answers.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import { installFakePlatform } from './fakePlatform'
 import { server } from './msw'
+import { configureLiveDeps } from './liveDeps'
 
 // A tag that resolves to no component renders as an unknown element and the page
 // silently loses it: make that fail the test instead of passing unseen.
@@ -19,6 +21,7 @@ beforeAll(async () => {
 beforeEach(() => {
   installFakePlatform()
   setActivePinia(createPinia())
+  configureLiveDeps()
 })
 afterEach(() => server.resetHandlers())
 enableAutoUnmount(afterEach)
