@@ -8,10 +8,10 @@ import './styles/tokens.css'
 import './styles/base.css'
 import './bootScreen.css'
 import { ENTRY_PAGE } from './config/routes'
-import { setPlatform } from './platform/services'
+import { platform, setPlatform } from './platform/services'
 import { createWebPlatform, prefetchDialog } from './platform/web'
 import type { PlatformServices } from './platform/types'
-import { checkPermission, confirmDialog, hideBusy, openPermissionSettings, pushPage, relaunchAt, systemInfo, toast } from './platform'
+import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform'
 import { setPageSource } from './shell/navigator'
 import { startHistorySync } from './shell/historySync'
 import { afterPaint } from './util/afterPaint'
@@ -41,7 +41,7 @@ async function start(): Promise<void> {
   const store = useSessionStore(pinia)
 
   configureApiClient({ store, toast, hideBusy, confirmDialog, pushPage })
-  configurePermissionPrompts({ systemInfo, checkPermission, confirmDialog, openPermissionSettings })
+  configurePermissionPrompts(platform)
 
   setPageSource({ hasPage, loadedPage, loadPage })
   // The app always starts on the entry page, whatever address it was reloaded at.

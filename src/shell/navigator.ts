@@ -33,9 +33,8 @@ export interface PageSource {
   loadPage(path: string): Promise<Component | undefined>
 }
 
-// Until the host hands in its registry every route counts as present and none has code.
-const NO_PAGES: PageSource = { hasPage: () => true, loadedPage: () => undefined, loadPage: async () => undefined }
-let pages: PageSource = NO_PAGES
+// Until the host hands in its registry (navigator tests) every route counts as present.
+let pages: PageSource | undefined
 const observers = new Set<(call: NavigationCall) => void>()
 
 /** The host hands in its pages; a route without a page file opens nothing. */
@@ -45,7 +44,7 @@ export function setPageSource(source: PageSource): void {
 
 /** The page layers load their page's code from here. */
 export function pageSource(): PageSource {
-  return pages
+  return pages as PageSource
 }
 
 /** Tests and the history sync listen to every navigation request. */
@@ -93,7 +92,7 @@ export function parseTarget(target: string): { path: string; query: PageQuery } 
 function makeEntry(target: string): PageStackEntry | undefined {
   const { path, query } = parseTarget(target)
   const route = findRoute(path)
-  if (!route || !pages.hasPage(route.path)) {
+  if (!route || pages?.hasPage(route.path) === false) {
     console.warn(`navigation to ${target} ignored: no such page`)
     return undefined
   }
@@ -197,5 +196,5 @@ export function resetNavigator(): void {
   resetOverlays()
   resetViewportZoom()
   observers.clear()
-  pages = NO_PAGES
+  pages = undefined
 }

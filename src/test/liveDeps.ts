@@ -1,7 +1,8 @@
 // What main.ts hands the HTTP client and the permission prompts, for tests: the
 // session store is looked up at each use, so a fresh Pinia (one per test) is the one read,
 // and the phone operations reach whichever fake platform is installed.
-import { checkPermission, confirmDialog, hideBusy, openPermissionSettings, pushPage, systemInfo, toast } from '@/platform'
+import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
+import { platform } from '@/platform/services'
 import { useSessionStore } from '@/store/session'
 import { configureApiClient } from '@/util/request/apiClient'
 import { configurePermissionPrompts } from '@/util/permissionPromptOps'
@@ -16,5 +17,5 @@ export function configureLiveDeps(): void {
     confirmDialog,
     pushPage,
   })
-  configurePermissionPrompts({ systemInfo, checkPermission, confirmDialog, openPermissionSettings })
+  configurePermissionPrompts(platform)
 }

@@ -27,7 +27,7 @@ interface ClientSetup {
   timeout: number
   onRequest: (request: OutgoingRequest) => OutgoingRequest
   answers: ReturnType<typeof createResponseInterceptors>
-  toast: ApiClientDeps['toast']
+  deps: ApiClientDeps
 }
 
 let setup: ClientSetup | undefined
@@ -40,14 +40,12 @@ export function configureApiClient(deps: ApiClientDeps, options: ApiClientOption
     timeout: options.timeout ?? AppFacts.requestTimeout,
     onRequest: createRequestInterceptor(() => deps.store),
     answers: createResponseInterceptors(deps),
-    toast: (options) => deps.toast(options),
+    deps,
   }
 }
 
-function configuredSetup(): ClientSetup {
-  if (!setup) throw new Error('configureApiClient must run before the first request')
-  return setup
-}
+/** main.ts (and the test setup) configure the client before anything can send. */
+const configuredSetup = (): ClientSetup => setup as ClientSetup
 
 /** "//host/…" or "scheme://…" (a letter, then letters, digits, "+", "-", "."). */
 export function isAbsoluteAddress(path: string): boolean {
@@ -155,7 +153,7 @@ export function endExpiredSession(): void {
 
 /** The client's toast, for a failure told past it the way its own are (the picture upload). */
 export function clientToast(options: string | ToastOptions): void {
-  configuredSetup().toast(options)
+  configuredSetup().deps.toast(options)
 }
 
 /** Drops the configured client; it must be configured again before the next call (tests). */
