@@ -6,7 +6,6 @@ import { createPinia, setActivePinia } from 'pinia'
 import { config, enableAutoUnmount } from '@vue/test-utils'
 import { installFakePlatform } from './fakePlatform'
 import { server } from './msw'
-import { configureLiveDeps } from './liveDeps'
 
 // A tag that resolves to no component renders as an unknown element and the page
 // silently loses it: make that fail the test instead of passing unseen.
@@ -18,9 +17,12 @@ config.global.config.warnHandler = (msg, _instance, trace) => {
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
 })
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform()
   setActivePinia(createPinia())
+  // Loaded here, after the test file's vi.mock calls, so that the modules it reaches
+  // (the platform's index, the chart view) are the mocked ones where a test mocks them.
+  const { configureLiveDeps } = await import('./liveDeps')
   configureLiveDeps()
 })
 afterEach(() => server.resetHandlers())
