@@ -16,10 +16,24 @@ const seams = {
   capacitor: { group: ['@capacitor/*', '@capacitor-community/*', '@aparajita/*'], message: 'Plugins are used only in src/platform/native.', allowTypeImports: true },
   echarts: { group: ['echarts', 'echarts/*'], message: 'ECharts is loaded only by the chart runtime in src/platform.', allowTypeImports: true },
 }
+/** Folders kept apart: what a folder must not import (relative imports included). */
+const zone = (dirs, message, allowTypeImports = false) => ({
+  regex: `^(@|\\.\\.?(/\\.\\.)*)/(${dirs.join('|')})(/|$)`,
+  message,
+  allowTypeImports,
+})
+const zones = {
+  pages: zone(['pages'], 'util and the shell import no page: main.ts hands the pages to the navigator (setPageSource).'),
+  components: zone(['components'], 'util and config import no component; a shape both need lives in src/config or src/api.'),
+  platformOps: zone(['platform', 'shell'], 'The HTTP client and the permission prompts are handed their phone operations by main.ts (configure…).', true),
+  store: zone(['store'], 'The HTTP client is handed the session store by main.ts (configureApiClient).', true),
+}
+const rules = { ...seams, ...zones }
 const restrict = (...names) => ['error', {
-  paths: names.map((n) => seams[n]).filter((s) => !s.group),
-  patterns: names.map((n) => seams[n]).filter((s) => s.group),
+  paths: names.map((n) => rules[n]).filter((s) => !s.group && !s.regex),
+  patterns: names.map((n) => rules[n]).filter((s) => s.group || s.regex),
 }]
+const APP_SEAMS = ['vant', 'capacitor', 'echarts']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'resources/**', 'public/**'] },
@@ -62,10 +76,14 @@ export default tseslint.config(
   { files: ['src/util/request/**', 'src/platform/**'], rules: { 'no-restricted-globals': 'off' } },
   { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('capacitor', 'echarts') } },
   { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
-  { files: ['src/util/request/**'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor', 'echarts') } },
+  // Zones: each later block restates the seams, since a file takes only its last rule.
+  { files: ['src/util/**'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'pages', 'components') } },
+  { files: ['src/util/request/**', 'src/util/authorizeUtils.ts', 'src/util/permissionPromptOps.ts'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'pages', 'components', 'platformOps', 'store') } },
+  { files: ['src/config/**'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'components') } },
+  { files: ['src/shell/**'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'pages') } },
   // A page layer is handed the navigator's own stack record and keeps its scroll position and
   // refresh state there; only replacing the record would be a mutation of the prop.
-  { files: ['src/platform/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
+  { files: ['src/shell/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
   { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor') } },
   { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
   { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts', 'playwright.config.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },

@@ -1,12 +1,12 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, ref } from 'vue'
 import App from './App.vue'
 import TabBar from '@/components/TabBar.vue'
 import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
-import { pageStack, popPage, pushPage, relaunchAt, stopPullRefresh } from '@/platform/navigator'
-import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/pageHooks'
+import { pageStack, popPage, pushPage, relaunchAt, setPageSource, stopPullRefresh } from '@/shell/navigator'
+import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 import { useDelayedPinchZoom } from '@/composables/useDelayedPinchZoom'
 
 const log: string[] = []
@@ -41,7 +41,7 @@ const ZoomablePage = defineComponent({
   },
 })
 
-vi.mock('@/pages/registry', () => ({
+beforeEach(() => setPageSource({
   loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) =>

@@ -1,5 +1,6 @@
 // Start-up: fixed configuration, the phone services, the session read from
-// storage, the HTTP client, and only then the entry page.
+// storage, the HTTP client and the permission prompts (handed their phone
+// operations here), the pages, and only then the entry page.
 import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
@@ -7,16 +8,17 @@ import './styles/tokens.css'
 import './styles/base.css'
 import './bootScreen.css'
 import { ENTRY_PAGE } from './config/routes'
-import { setPlatform } from './platform/services'
+import { platform, setPlatform } from './platform/services'
 import { createWebPlatform, prefetchDialog } from './platform/web'
 import type { PlatformServices } from './platform/types'
 import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform'
-import { setPageAvailability } from './platform/navigator'
-import { startHistorySync } from './platform/historySync'
+import { setPageSource } from './shell/navigator'
+import { startHistorySync } from './shell/historySync'
 import { afterPaint } from './util/afterPaint'
-import { hasPage, loadPage } from './pages/registry'
+import { hasPage, loadedPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
+import { configurePermissionPrompts } from './util/permissionPromptOps'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -39,8 +41,9 @@ async function start(): Promise<void> {
   const store = useSessionStore(pinia)
 
   configureApiClient({ store, toast, hideBusy, confirmDialog, pushPage })
+  configurePermissionPrompts(platform)
 
-  setPageAvailability(hasPage)
+  setPageSource({ hasPage, loadedPage, loadPage })
   // The app always starts on the entry page, whatever address it was reloaded at.
   relaunchAt(`/${ENTRY_PAGE}`)
   app.mount('#app')

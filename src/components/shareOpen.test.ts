@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
 import shareOpen from './shareOpen.vue'
-import type { ShareData } from './shareSheet'
+import type { ShareData } from '@/config/shareData'
 
 const detail: ShareData = { code: 'C1', img: 'https://files.example/qr.png', url: 'https://site.example/p?e=1' }
 

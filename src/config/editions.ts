@@ -1,7 +1,7 @@
 // The four report editions, by the number every backend record names them with: their names,
 // where the promoter's record keeps each one's QR image and link, and the basic edition's rule.
 import type { PhoneUser } from '@/api/types'
-import type { ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/config/shareData'
 import { joinFileUrl } from '@/util/util'
 
 export const EDITION_NAMES: Readonly<Record<number, string>> = Object.freeze({

@@ -1,4 +1,5 @@
-// The one door from screens to the platform. Screens import from here only.
+// The one door from screens to the platform and to the shell's page API (navigation,
+// page hooks, overlays). Screens import from here only.
 import { platform } from './services'
 import type { FileToShare, OwnerCheckResult, OwnerCheckSupport } from './addedServices'
 import type {
@@ -8,11 +9,10 @@ import type {
 
 export type * from './types'
 export { setPlatform } from './services'
-export { pushPage, replacePage, relaunchAt, popPage, closePagesFrom, stopPullRefresh } from './navigator'
-export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from './pageHooks'
-export { default as WebPageView } from './WebPageView.vue'
+export { pushPage, replacePage, relaunchAt, popPage, closePagesFrom, stopPullRefresh } from '@/shell/navigator'
+export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 export { usePageZoom } from './viewportZoom'
-export { useOverlay } from './useOverlay'
+export { useOverlay } from '@/shell/useOverlay'
 export { createChartView, type ChartView } from './chartView'
 
 export const systemInfo = (): SystemInfo => platform().systemInfo()

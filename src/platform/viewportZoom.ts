@@ -2,7 +2,7 @@
 // zoom (a frame's viewport is ignored), so while such a page is on top and has
 // allowed it, the app's viewport allows zoom; any other page gets it fixed again.
 import { inject, onScopeDispose, reactive } from 'vue'
-import { PAGE_CONTEXT } from './pageHooks'
+import { PAGE_CONTEXT } from '@/shell/pageHooks'
 
 const zoomablePages = reactive(new Set<number>())
 

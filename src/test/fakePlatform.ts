@@ -2,7 +2,7 @@
 // test; a test calls it again to start with options (platform name, storage).
 import { setPlatform } from '@/platform/services'
 import { createFakePlatform, type FakeOptions, type FakePlatform } from '@/test/fakePhone'
-import { observeNavigation, resetNavigator, type NavigationCall } from '@/platform/navigator'
+import { observeNavigation, resetNavigator, type NavigationCall } from '@/shell/navigator'
 import { forgetEndedSession } from '@/util/request/endedSession'
 
 export type { FakePlatform } from '@/test/fakePhone'

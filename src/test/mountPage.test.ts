@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { http, HttpResponse } from 'msw'
-import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/platform/pageHooks'
+import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 import { popPage, toast } from '@/platform'
 import { apiUrl, envelope, server } from './msw'
 import { mountPage } from './mountPage'

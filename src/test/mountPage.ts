@@ -3,7 +3,7 @@
 import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils'
 import { getActivePinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
-import { createPageContext, firePageHook, PAGE_CONTEXT, type PageContext, type PageQuery } from '@/platform/pageHooks'
+import { createPageContext, firePageHook, PAGE_CONTEXT, type PageContext, type PageQuery } from '@/shell/pageHooks'
 import { fakePlatform, type RecordingFake } from './fakePlatform'
 
 // Taken before any test fakes the clock, so flush() works under vi.useFakeTimers().

@@ -1,5 +1,6 @@
-// Shared Vitest setup: a fresh fake phone and a fresh Pinia for every test, and
-// the msw server, which refuses any request that no handler answers.
+// Shared Vitest setup: a fresh fake phone and a fresh Pinia for every test, the HTTP
+// client and permission prompts wired to them as main.ts wires them, and the msw
+// server, which refuses any request that no handler answers.
 import { afterAll, afterEach, beforeAll, beforeEach, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { config, enableAutoUnmount } from '@vue/test-utils'
@@ -16,9 +17,13 @@ config.global.config.warnHandler = (msg, _instance, trace) => {
 beforeAll(async () => {
   server.listen({ onUnhandledRequest: 'error' })
 })
-beforeEach(() => {
+beforeEach(async () => {
   installFakePlatform()
   setActivePinia(createPinia())
+  // Loaded here, after the test file's vi.mock calls, so that the modules it reaches
+  // (the platform's index, the chart view) are the mocked ones where a test mocks them.
+  const { configureLiveDeps } = await import('./liveDeps')
+  configureLiveDeps()
 })
 afterEach(() => server.resetHandlers())
 enableAutoUnmount(afterEach)

@@ -1,7 +1,7 @@
 // Before an Android permission prompt, the app explains in its own words why it asks;
 // after a refusal it offers the app's permission settings. iOS and the browser show
-// only the system's own prompts.
-import { checkPermission, confirmDialog, openPermissionSettings, systemInfo } from '@/platform'
+// only the system's own prompts. The phone operations are handed in (permissionPromptOps).
+import { permissionPromptOps } from './permissionPromptOps'
 
 export const PermissionExplanations = Object.freeze({
   'android.permission.ACCESS_FINE_LOCATION': {
@@ -46,14 +46,14 @@ export const PermissionRefusals = Object.freeze({
 export type ExplainedPermission = keyof typeof PermissionExplanations
 export type RefusedPermission = keyof typeof PermissionRefusals
 
-const onAndroid = (): boolean => systemInfo().platform === 'Android'
+const onAndroid = (): boolean => permissionPromptOps().systemInfo().platform === 'Android'
 
 /** Resolves true to go on (granted already, or the user agreed), false to stop. */
 export async function showAuthTipModal(permission: ExplainedPermission | (string & {})): Promise<boolean> {
   if (!onAndroid()) return true
   let granted: boolean
   try {
-    granted = await checkPermission(permission)
+    granted = await permissionPromptOps().checkPermission(permission)
   } catch {
     granted = false
   }
@@ -63,7 +63,7 @@ export async function showAuthTipModal(permission: ExplainedPermission | (string
     | undefined
   // Nothing to explain: the system's own prompt is all the user sees.
   if (!explanation) return true
-  return confirmDialog({ title: explanation.title, content: explanation.content })
+  return permissionPromptOps().confirmDialog({ title: explanation.title, content: explanation.content })
 }
 
 /** After the system refused: offers the app's permission settings. */
@@ -71,6 +71,6 @@ export async function showManualAuth(permission: RefusedPermission | (string & {
   if (!onAndroid()) return
   const text = PermissionRefusals[permission as RefusedPermission] as string | undefined
   if (!text) return
-  const open = await confirmDialog({ title: '提示', content: text, confirmText: '去设置' })
-  if (open) openPermissionSettings()
+  const open = await permissionPromptOps().confirmDialog({ title: '提示', content: text, confirmText: '去设置' })
+  if (open) permissionPromptOps().openPermissionSettings()
 }

@@ -1,6 +1,6 @@
 // The promoter's invitation as the share sheet takes it.
 import type { PhoneUser } from '@/api/types'
-import type { ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/config/shareData'
 import { joinFileUrl } from '@/util/util'
 
 // The backend may send a field as a number, or not at all.

@@ -1,7 +1,7 @@
 // What a poster shows for the share sheet's data: an edition with its query
 // price, or the invitation, told apart by the link the sheet shares.
 import type { PhoneUser, PromotionPrice } from '@/api/types'
-import type { ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/config/shareData'
 import { EDITION_SHARE_FIELDS, editionName } from '@/config/editions'
 import { formatAmount2 } from '@/util/util'
 

@@ -3,7 +3,7 @@
 import { onScopeDispose, ref, shallowRef } from 'vue'
 import { api } from '@/api'
 import type { PromotionPrice } from '@/api/types'
-import type { ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/config/shareData'
 import { useSessionStore } from '@/store/session'
 import { drawPoster, POSTER_HEIGHT, POSTER_WIDTH } from './drawPoster'
 import { LINK_TOO_LONG_TEXT, NO_LINK_TEXT, posterContent, posterSubject } from './posterSubject'

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { pageStack, pageStackDepth, pushPage, relaunchAt, resetNavigator } from '../navigator'
+import { pageStack, pageStackDepth, pushPage, relaunchAt, resetNavigator } from '@/shell/navigator'
 import type { PlatformServices } from '../types'
 import {
   App, Browser, CapacitorHttp, Camera, Clipboard, Filesystem, Media, Preferences, SecureStorage, Share, StatusBar,

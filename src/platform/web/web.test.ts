@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { delay, http, HttpResponse } from 'msw'
 import { server, apiUrl } from '@/test/msw'
 import { fakeImage } from '@/test/fakePlatform'
-import { handleBackKey, relaunchAt } from '../navigator'
+import { handleBackKey, relaunchAt } from '@/shell/navigator'
 import { createWebPlatform } from './index'
 import { AppFacts } from '@/config/appConfig'
 

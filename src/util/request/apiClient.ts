@@ -3,14 +3,13 @@
 //   configureApiClient({ store: useSessionStore(), toast, hideBusy, confirmDialog, pushPage })
 //
 // `store` gives the token at send time and is cleared on a 401; the feedback ops and
-// the navigator come from @/platform. Only the catalogue (@/api) calls apiGet/apiPost;
-// both resolve to an Outcome and never throw. It sends with fetch: no library of its own.
-// Used before configuration (page tests), the client configures itself with the live
-// session store and platform.
+// the navigator come from @/platform. They are handed in, never imported, so the client
+// depends on neither. Only the catalogue (@/api) calls apiGet/apiPost; both resolve to
+// an Outcome and never throw. It sends with fetch: no library of its own.
+// Page tests get it configured with the live store and fake platform by src/test/setup.
 import { AppConfig, AppFacts } from '@/config/appConfig'
 import { failure, success, type Outcome } from '@/api/outcome'
-import { confirmDialog, hideBusy, pushPage, toast } from '@/platform'
-import { useSessionStore } from '@/store/session'
+import type { ToastOptions } from '@/platform'
 import { createRequestInterceptor, type OutgoingRequest, type TokenSource } from './requestInterceptors'
 import { createResponseInterceptors, FailedAnswer, type HttpAnswer, type ResponseDeps } from './responseInterceptors'
 import { forgetEndedSession } from './endedSession'
@@ -28,6 +27,7 @@ interface ClientSetup {
   timeout: number
   onRequest: (request: OutgoingRequest) => OutgoingRequest
   answers: ReturnType<typeof createResponseInterceptors>
+  deps: ApiClientDeps
 }
 
 let setup: ClientSetup | undefined
@@ -40,13 +40,12 @@ export function configureApiClient(deps: ApiClientDeps, options: ApiClientOption
     timeout: options.timeout ?? AppFacts.requestTimeout,
     onRequest: createRequestInterceptor(() => deps.store),
     answers: createResponseInterceptors(deps),
+    deps,
   }
 }
 
-function configuredSetup(): ClientSetup {
-  if (!setup) configureApiClient(liveDeps())
-  return setup as ClientSetup
-}
+/** main.ts (and the test setup) configure the client before anything can send. */
+const configuredSetup = (): ClientSetup => setup as ClientSetup
 
 /** "//host/…" or "scheme://…" (a letter, then letters, digits, "+", "-", "."). */
 export function isAbsoluteAddress(path: string): boolean {
@@ -56,19 +55,6 @@ export function isAbsoluteAddress(path: string): boolean {
 /** The address sent for a path: the base address followed by the path, unless it is absolute. */
 export function addressOf(path: string): string {
   return isAbsoluteAddress(path) ? path : baseUrl + path
-}
-
-/** The store is looked up at each use, so a fresh Pinia (one per test) is always the one read. */
-function liveDeps(): ApiClientDeps {
-  return {
-    get store() {
-      return useSessionStore()
-    },
-    toast,
-    hideBusy,
-    confirmDialog,
-    pushPage,
-  }
 }
 
 export type QueryParams = object
@@ -165,7 +151,12 @@ export function endExpiredSession(): void {
   configuredSetup().answers.endSession()
 }
 
-/** Drops the configured client; the next call configures itself again (tests). */
+/** The client's toast, for a failure told past it the way its own are (the picture upload). */
+export function clientToast(options: string | ToastOptions): void {
+  configuredSetup().deps.toast(options)
+}
+
+/** Drops the configured client; it must be configured again before the next call (tests). */
 export function resetApiClient(): void {
   setup = undefined
   baseUrl = AppConfig.baseUrl

@@ -2,8 +2,7 @@
 // its failures are told the way every other call's are, and a 401 ends the
 // session through the client's own steps.
 import type { ToastOptions, UploadResult } from '@/platform'
-import { toast } from '@/platform'
-import { endExpiredSession } from './apiClient'
+import { clientToast as toast, endExpiredSession } from './apiClient'
 import { failureMessage, isSessionExpired } from './responseInterceptors'
 
 export const UPLOAD_RETAKE = '上传失败，请重新拍摄'

@@ -8,7 +8,7 @@ import {
   confirmDialog, onPageShow, onPullDownRefresh, openExternalUrl, pushPage, stopPullRefresh,
 } from '@/platform'
 import { useSessionStore } from '@/store/session'
-import type { ShareData } from '@/components/shareSheet'
+import type { ShareData } from '@/config/shareData'
 import { takeEarlyReviewAnswer } from './earlyReviewAnswer'
 import {
   BLACKLIST_TITLES, CREDIT_TITLES, blacklistCards, buildCreditLinks, creditCards, isReviewMode, type HomeCard,

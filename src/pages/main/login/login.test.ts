@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { http, HttpResponse } from 'msw'
-import { pageStack, parseTarget, pushPage } from '@/platform/navigator'
+import { pageStack, parseTarget, pushPage } from '@/shell/navigator'
 import { endExpiredSession } from '@/util/request/apiClient'
 import { flush, mountPage } from '@/test/mountPage'
 import { apiUrl, envelope, server } from '@/test/msw'

@@ -6,7 +6,7 @@ import { useSessionStore } from '@/store/session'
 import { AppConfig } from '@/config/appConfig'
 import type { PhoneUser, PromotionPrice } from '@/api/types'
 import shareOpen from '@/components/shareOpen.vue'
-import { closeTopOverlay } from '@/platform/overlays'
+import { closeTopOverlay } from '@/shell/overlays'
 import warningCenter from './warningCenter.vue'
 
 const AGENT: PhoneUser = {

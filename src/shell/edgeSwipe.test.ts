@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { flush } from '@/test/mountPage'
 import { isAppleTouchBrowser, listenToEdgeSwipe } from './edgeSwipe'
 import { pageStackDepth, pushPage, relaunchAt } from './navigator'
-import WebPageView from './WebPageView.vue'
+import WebPageView from '@/platform/WebPageView.vue'
 
 const touch = (x: number, y: number) => ({ clientX: x, clientY: y, identifier: 1 })
 function fire(type: string, x: number, y: number): Event {

@@ -1,8 +1,8 @@
 // The page stack. Pure state: the page host (App.vue) draws it, tests read it.
-import { markRaw, reactive } from 'vue'
+import { markRaw, reactive, type Component } from 'vue'
 import { ENTRY_PAGE, findRoute, type PageTarget, type RouteEntry } from '@/config/routes'
 import { closeTopOverlay, overlaysOver, resetOverlays } from './overlays'
-import { resetViewportZoom } from './viewportZoom'
+import { resetViewportZoom } from '@/platform/viewportZoom'
 import { createPageContext, firePageHook, type PageContext, type PageQuery } from './pageHooks'
 
 export interface PageStackEntry {
@@ -24,12 +24,27 @@ export type NavigationCall =
 export const pageStack: PageStackEntry[] = reactive([])
 
 let nextId = 1
-let pageExists: (path: string) => boolean = () => true
+/** Where the pages' code comes from: main.ts hands in the page registry. */
+export interface PageSource {
+  hasPage(path: string): boolean
+  /** The page's component when its code is already here, so it draws without waiting. */
+  loadedPage(path: string): Component | undefined
+  /** Resolves undefined when the code cannot be had. */
+  loadPage(path: string): Promise<Component | undefined>
+}
+
+// Until the host hands in its registry (navigator tests) every route counts as present.
+let pages: PageSource | undefined
 const observers = new Set<(call: NavigationCall) => void>()
 
-/** The host tells which routes have a page file; a route without one opens nothing. */
-export function setPageAvailability(exists: (path: string) => boolean): void {
-  pageExists = exists
+/** The host hands in its pages; a route without a page file opens nothing. */
+export function setPageSource(source: PageSource): void {
+  pages = source
+}
+
+/** The page layers load their page's code from here. */
+export function pageSource(): PageSource {
+  return pages as PageSource
 }
 
 /** Tests and the history sync listen to every navigation request. */
@@ -77,7 +92,7 @@ export function parseTarget(target: string): { path: string; query: PageQuery } 
 function makeEntry(target: string): PageStackEntry | undefined {
   const { path, query } = parseTarget(target)
   const route = findRoute(path)
-  if (!route || !pageExists(route.path)) {
+  if (!route || pages?.hasPage(route.path) === false) {
     console.warn(`navigation to ${target} ignored: no such page`)
     return undefined
   }
@@ -181,5 +196,5 @@ export function resetNavigator(): void {
   resetOverlays()
   resetViewportZoom()
   observers.clear()
-  pageExists = () => true
+  pages = undefined
 }

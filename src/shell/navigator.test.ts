@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { fakePlatform } from '@/test/fakePlatform'
 import {
   backDepth, handleBackKey, pageStack, pageStackDepth, parseTarget, popPage, pushPage, relaunchAt, replacePage,
-  setPageAvailability, stopPullRefresh,
+  setPageSource, stopPullRefresh,
 } from './navigator'
 import { registerOverlay } from './overlays'
 import type { PageTarget } from '@/config/routes'
@@ -72,7 +72,7 @@ describe('page stack', () => {
   ])('an unknown target does nothing (%s)', (_name, go) => {
     relaunchAt(HOME)
     pushPage('/pages/main/me/about')
-    setPageAvailability((path) => path !== 'pages/package2/shopList')
+    setPageSource({ hasPage: (path) => path !== 'pages/package2/shopList', loadedPage: () => undefined, loadPage: async () => undefined })
     const before = pageStack.map((e) => e.id)
     go()
     expect(pageStack.map((e) => e.id)).toEqual(before)

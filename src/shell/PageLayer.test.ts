@@ -1,14 +1,14 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
-import { pageStack, pushPage, relaunchAt } from './navigator'
+import { pageStack, pushPage, relaunchAt, setPageSource } from './navigator'
 
 const Page = defineComponent({ setup: () => () => h('p', 'ok') })
 const loads = vi.hoisted(() => ({ failing: true, count: 0 }))
 
-vi.mock('@/pages/registry', () => ({
+beforeEach(() => setPageSource({
   loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) => {

@@ -1,4 +1,5 @@
-// What the share sheet (shareOpen.vue) shows and passes on.
+// What the share sheet (components/shareOpen.vue) shows and passes on; the editions and
+// the invitation build it, so it lives beside them.
 /** What the share sheet passes on; the host builds it. */
 export interface ShareData {
   /** Invitation code; not shown. */

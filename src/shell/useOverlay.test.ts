@@ -1,10 +1,10 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h, reactive } from 'vue'
 import { ActionSheet, Calendar, Popup } from 'vant/es'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
-import { handleBackKey, pageStack, pushPage, relaunchAt } from './navigator'
+import { handleBackKey, pageStack, pushPage, relaunchAt, setPageSource } from './navigator'
 import { useOverlay } from './useOverlay'
 import { isShown } from './a11y/visibility'
 
@@ -41,7 +41,7 @@ const OverlayPage = defineComponent({
 })
 const Plain = defineComponent({ setup: () => () => h('p', 'plain') })
 
-vi.mock('@/pages/registry', () => ({
+beforeEach(() => setPageSource({
   loadedPage: () => undefined,
   hasPage: () => true,
   loadPage: async (path: string) => (path === 'pages/main/me/about' ? OverlayPage : Plain),

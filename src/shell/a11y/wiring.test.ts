@@ -1,16 +1,16 @@
 // The page host and the web platform hand their moments to the screen-reader helpers.
-import { describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import App from '@/App.vue'
 import { flush } from '@/test/mountPage'
-import { popPage, pushPage, relaunchAt } from '../navigator'
-import { createWebPlatform } from '../web'
+import { popPage, pushPage, relaunchAt, setPageSource } from '../navigator'
+import { createWebPlatform } from '@/platform/web'
 import { ANNOUNCE_DELAY_MS, liveRegion } from './announcer'
 
 const Page = defineComponent({ setup: () => () => h('button', { id: 'next' }, '下一页') })
 
-vi.mock('@/pages/registry', () => ({ hasPage: () => true, loadedPage: () => undefined, loadPage: async () => Page }))
+beforeEach(() => setPageSource({ hasPage: () => true, loadedPage: () => undefined, loadPage: async () => Page }))
 
 describe('page host', () => {
   it('moves focus to the title of a page opened, and back to the opener when it closes', async () => {
