@@ -366,6 +366,50 @@ describe('the request', () => {
     expect(queryString(params)).toBe(text)
   })
 
+  it('adds the query to a path that already carries one with "&"', async () => {
+    const seen: string[] = []
+    server.use(http.get(apiUrl(PATH), ({ request }) => {
+      seen.push(request.url)
+      return HttpResponse.json(envelope(null))
+    }))
+    await apiGet(`${PATH}?a=1`, { b: 2 })
+    expect(new URL(seen[0]!).search).toBe('?a=1&b=2')
+  })
+
+  it('hands on a body that is not JSON as its text, with the generic failure text', async () => {
+    server.use(http.get(apiUrl(PATH), () => new HttpResponse('<html>Bad gateway</html>', { status: 502, headers: { 'Content-Type': 'text/html' } })))
+    expect(await apiGet(PATH)).toEqual({ ok: false, error: '<html>Bad gateway</html>' })
+    expect(fakePlatform().toastMessages()).toEqual(['连接服务器失败~'])
+  })
+
+  it('takes a status of 299 as success and 300 as failure', async () => {
+    answer(299, envelope(7))
+    expect(await apiGet(PATH)).toEqual({ ok: true, value: envelope(7) })
+    server.use(http.get(apiUrl(PATH), () => HttpResponse.json({ Message: '多种选择' }, { status: 300 })))
+    expect((await apiGet(PATH)).ok).toBe(false)
+  })
+
+  it('sends nothing when its caller has already stopped waiting, and says nothing', async () => {
+    const seen = answer(200, envelope(1))
+    const stop = new AbortController()
+    stop.abort()
+    expect(await apiGet(PATH, undefined, { signal: stop.signal })).toEqual({ ok: false })
+    expect(seen).toHaveLength(0)
+    expect(fakePlatform().toastMessages()).toEqual([])
+  })
+
+  it('a body it cannot write ends as a failure before anything is sent, logging no more than the reason', async () => {
+    const seen = answer(200, envelope(1))
+    const body: Record<string, unknown> = { password: 'secret-pw' }
+    body.self = body
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await apiPost(PATH, body)).toEqual({ ok: false })
+    expect(seen).toHaveLength(0)
+    expect(logged).toHaveBeenCalledTimes(1)
+    expect(logged.mock.calls[0]![0]).toBe('request failed before an answer:')
+    expect(JSON.stringify(logged.mock.calls)).not.toContain('secret-pw')
+  })
+
   it('sends an absolute address unchanged', async () => {
     let hit = false
     server.use(http.get('https://elsewhere.example/x/y', () => {
@@ -383,6 +427,8 @@ describe('the request', () => {
     ['HTTP://a.example', true],
     ['git+ssh://a.example', true],
     ['a.b-c+d://x', true],
+    ['h2c://x', true],
+    ['a_b://x', false],
     ['/api/crs_phoneuser/GetPhoneUserInfo', false],
     ['api/x', false],
     ['1http://x', false],

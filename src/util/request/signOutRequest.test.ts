@@ -18,9 +18,9 @@ describe('the sign-out path of a build', () => {
 
 describe('sendSignOut', () => {
   const record = () => {
-    const seen: { url: string; auth: string | null; body: string }[] = []
+    const seen: { url: string; auth: string | null; type: string | null; body: string }[] = []
     server.use(http.post('*', async ({ request }) => {
-      seen.push({ url: request.url, auth: request.headers.get('authorization'), body: await request.text() })
+      seen.push({ url: request.url, auth: request.headers.get('authorization'), type: request.headers.get('content-type'), body: await request.text() })
       return new HttpResponse(null, { status: 204 })
     }))
     return seen
@@ -29,7 +29,7 @@ describe('sendSignOut', () => {
   it('posts an empty record with the given token to the named path', async () => {
     const seen = record()
     await sendSignOut('t1', '/api/x/Out')
-    expect(seen).toEqual([{ url: apiUrl('/api/x/Out'), auth: 'Bearer t1', body: '{}' }])
+    expect(seen).toEqual([{ url: apiUrl('/api/x/Out'), auth: 'Bearer t1', type: 'application/json', body: '{}' }])
   })
 
   it('sends nothing without a path or without a token', async () => {
