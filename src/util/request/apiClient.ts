@@ -11,7 +11,7 @@ import { AppConfig, AppFacts } from '@/config/appConfig'
 import { failure, success, type Outcome } from '@/api/outcome'
 import type { ToastOptions } from '@/platform'
 import { createRequestInterceptor, type OutgoingRequest, type TokenSource } from './requestInterceptors'
-import { createResponseInterceptors, FailedAnswer, type HttpAnswer, type ResponseDeps } from './responseInterceptors'
+import { createResponseInterceptors, FailedAnswer, parsedBody, type HttpAnswer, type ResponseDeps } from './responseInterceptors'
 import { forgetEndedSession } from './endedSession'
 
 export interface ApiClientDeps extends ResponseDeps {
@@ -71,16 +71,6 @@ export function queryString(params: QueryParams | undefined): string {
   const query = new URLSearchParams()
   for (const [key, value] of Object.entries(params ?? {})) if (value !== undefined && value !== null) query.append(key, String(value))
   return query.toString()
-}
-
-/** A body that is not JSON (or none) is handed on as its text, or undefined when empty. */
-function parsedBody(text: string): unknown {
-  if (text === '') return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return text
-  }
 }
 
 /** Sends one request and reads its whole answer, within the time-out; no answer rejects. */

@@ -47,11 +47,21 @@ export class FailedAnswer {
   ) {}
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
   value !== null && typeof value === 'object' && !Array.isArray(value)
 
 const nonEmptyText = (value: unknown): string | undefined =>
   typeof value === 'string' && value !== '' ? value : undefined
+
+/** A body that is not JSON (or none) is handed on as its text, or undefined when empty. */
+export function parsedBody(text: string): unknown {
+  if (text === '') return undefined
+  try {
+    return JSON.parse(text)
+  } catch {
+    return text
+  }
+}
 
 export function isSessionExpired(body: unknown): boolean {
   return isRecord(body) && (body.Code === 401 || body.Code === '401')

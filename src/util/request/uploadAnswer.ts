@@ -3,7 +3,7 @@
 // session through the client's own steps.
 import type { ToastOptions, UploadResult } from '@/platform'
 import { clientToast as toast, endExpiredSession } from './apiClient'
-import { failureMessage, isSessionExpired } from './responseInterceptors'
+import { failureMessage, isRecord, isSessionExpired, parsedBody } from './responseInterceptors'
 
 export const UPLOAD_RETAKE = '上传失败，请重新拍摄'
 export const UPLOAD_TOO_LARGE = '上传失败,请检查照片大小后重新上传'
@@ -17,18 +17,6 @@ function failedUploadMessage(status: number, body: unknown): string | ToastOptio
   return failureMessage(body)
 }
 
-function parsed(text: string): unknown {
-  if (!text) return undefined
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
-
 const nonEmptyText = (value: unknown): string => (typeof value === 'string' ? value : '')
 
 /**
@@ -40,7 +28,7 @@ export function settleUpload(result: UploadResult): string {
     toast(UPLOAD_RETAKE)
     return ''
   }
-  const body = parsed(result.data)
+  const body = parsedBody(result.data)
   if (result.statusCode === 401 || isSessionExpired(body)) {
     endExpiredSession()
     return ''
