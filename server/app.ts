@@ -2,7 +2,7 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
-import { type Db, openDb } from './db'
+import { type Database, openDatabase } from './engine'
 import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
 import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
@@ -45,8 +45,8 @@ export const BODY_LIMIT = 1024 * 1024
 /** Unused pictures and old throttle events are cleared at start and this often. */
 const SWEEP_MS = 3_600_000
 
-/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[]; hashGate: Gate }
+/** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: { method: string; url: string }[]; hashGate: Gate }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -64,16 +64,16 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, siteUrl: options.siteUrl, port: 0, dataDir: options.dataDir, limits: { ...DEFAULT_LIMITS, ...options.limits } }
   // The options name settings too; one left undefined keeps its default.
-  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
+  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone', 'databaseUrl', 'databasePoolSize'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   const hashGate = new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
-  const db = await openDb(options.dataDir)
+  const db = await openDatabase({ url: settings.databaseUrl, dataDir: options.dataDir, poolSize: settings.databasePoolSize })
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
+  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const serverOptions: FastifyServerOptions = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: trustProxyOption(settings.trustProxy) }
@@ -134,19 +134,19 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   await serveBuiltApp(app, options.staticDir)
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      removeUnusedPictures(db, options.dataDir, now())
-      pruneAttempts(db, now())
+      await removeUnusedPictures(db, options.dataDir, now())
+      await pruneAttempts(db, now())
     } catch (error) {
       console.error('clean-up failed:', (error as Error).message)
     }
   }
-  sweep()
-  const sweeper = setInterval(sweep, SWEEP_MS).unref()
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), SWEEP_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    db.close()
+    await db.close()
   })
-  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, db, routeList, hashGate }) as unknown as TarvioServer
 }
