@@ -56,7 +56,7 @@ const stop = (s: Served): Promise<void> =>
  * Adds `rows` sales and `rows` income rows to the demo promoter and rows / 50 sub-agents who sold
  * rows / 2 reports between them, spread evenly over the span, in one transaction.
  */
-function addHistory(dataDir: string, rows: number, now: number): void {
+export function addHistory(dataDir: string, rows: number, now: number): void {
   const db = new Database(join(dataDir, 'tarvio.sqlite'))
   try {
     const demo = (db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id

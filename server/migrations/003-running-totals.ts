@@ -54,8 +54,9 @@ CREATE INDEX users_parent ON users (parent_id, id);
 -- Sums over a window read the index alone.
 CREATE INDEX income_window ON income (user_id, status, created_at, amount_cents);
 CREATE INDEX income_from ON income (user_id, from_user_id, status, created_at, amount_cents);
--- The held-report page (status, newest first) and a sub-agent's sales in a window.
-CREATE INDEX sales_status ON sales (user_id, status, created_at DESC, id, price_cents);
+-- The held-report page holds only rows with a report, so skipping to a deep page reads no table row.
+CREATE INDEX sales_held ON sales (user_id, status, created_at DESC, id) WHERE content != '';
+CREATE INDEX sales_window ON sales (user_id, status, created_at, price_cents);
 -- Sign-in drops expired sessions; a password change ends a user's sessions.
 CREATE INDEX tokens_user ON tokens (user_id);
 CREATE INDEX tokens_expiry ON tokens (expires_at);
