@@ -180,7 +180,9 @@ describe('the plans of the lists, the summaries and the session statements', () 
       `crs_searchinfo/GetSalesDetails?${page}`, `crs_subordinateincome/GetNextIncome?${page}&startTime=2025-06-15&endTime=2026-06-15`,
       `crs_phoneuser/GetNextUserInfo?${page}&selected=`, 'crs_phoneuser/GetPhoneUserInfo',
     ]) expect((await s.get(`${API}/${path}`, token)).body.Status, path).toBe(true)
-    expect((await s.post(`${API}/crs_searchinfo/HistoricalQuery`, { pageNumber: 2, pageSize: 5 }, token)).body.Status).toBe(true)
+    for (const path of ['crs_searchinfo/HistoricalQuery', 'crs_carrentalblacklist/GetBlickListHomepage']) {
+      expect((await s.post(`${API}/${path}`, { pageNumber: 2, pageSize: 5 }, token)).body.Status, path).toBe(true)
+    }
     const changed = await s.post(`${U}/PhoneUserUpdatePsw`, { PU_Pwd: DEMO_PASSWORD, PU_NewPwd: 'tarvio456', towPwd: 'tarvio456' }, token)
     expect(changed.body.Message).toBe('修改密码成功')
     vi.restoreAllMocks()

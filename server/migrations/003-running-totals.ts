@@ -51,6 +51,8 @@ CREATE INDEX withdrawals_page ON withdrawals (user_id, created_at, id);
 CREATE INDEX withdrawals_status ON withdrawals (status, created_at);
 DROP INDEX users_parent;
 CREATE INDEX users_parent ON users (parent_id, id);
+DROP INDEX blacklist_state;
+CREATE INDEX blacklist_state ON blacklist (state, created_at, id);
 -- Sums over a window read the index alone.
 CREATE INDEX income_window ON income (user_id, status, created_at, amount_cents);
 CREATE INDEX income_from ON income (user_id, from_user_id, status, created_at, amount_cents);
