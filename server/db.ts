@@ -80,11 +80,13 @@ export interface PagedQuery {
   where: string
   params: unknown[]
   orderBy: string
+  /** The list's length where a running total keeps it; counted over the rows otherwise. */
+  total?: () => number
 }
 
 /** One page of rows and the count of all rows of the list. */
 export function pageRows<R>(db: Db, q: PagedQuery, page: { pageSize: number; offset: number }): { rows: R[]; total: number } {
-  const total = sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params)?.n ?? 0
+  const total = q.total ? q.total() : sql<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`).get(...q.params)?.n ?? 0
   const rows = sql<R>(db, `SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ? OFFSET ?`).all(...q.params, page.pageSize, page.offset)
   return { rows, total }
 }

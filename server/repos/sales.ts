@@ -1,4 +1,5 @@
-// The sales table: the reports a promoter sold through the links.
+// The sales table: the reports a promoter sold through the links. Counts and sums over all of a
+// user's rows come from sales_totals, which triggers keep with every write.
 import { type Db, pageRows, sql } from '../db'
 import type { SaleRow } from '../rows'
 
@@ -17,12 +18,21 @@ export const saleById = (db: Db, id: string): SaleRow | undefined => sql<SaleRow
 export const ownSale = (db: Db, userId: number, id: string): { id: string; status: string } | undefined =>
   sql<{ id: string; status: string }, [string, number]>(db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(id, userId)
 
+const salesCount = (db: Db, userId: number): number =>
+  sql<{ n: number | null }, [number]>(db, 'SELECT SUM(n) AS n FROM sales_totals WHERE user_id = ?').get(userId)?.n ?? 0
+
+const heldCount = (db: Db, userId: number, status: string): number =>
+  sql<{ held: number }, [number, string]>(db, 'SELECT held FROM sales_totals WHERE user_id = ? AND status = ?').get(userId, status)?.held ?? 0
+
 export const salesPage = (db: Db, userId: number, page: Page) =>
-  pageRows<SaleRow>(db, { from: 'sales', where: 'user_id = ?', params: [userId], orderBy: 'created_at DESC, id' }, page)
+  pageRows<SaleRow>(db, { from: 'sales', where: 'user_id = ?', params: [userId], orderBy: 'created_at DESC, id', total: () => salesCount(db, userId) }, page)
 
 /** Sales of `status` whose report text is still held. */
 export const heldReportsPage = (db: Db, userId: number, status: string, page: Page) =>
-  pageRows<SaleRow>(db, { from: 'sales', where: "user_id = ? AND status = ? AND content != ''", params: [userId, status], orderBy: 'created_at DESC, id' }, page)
+  pageRows<SaleRow>(db, {
+    from: 'sales', where: "user_id = ? AND status = ? AND content != ''", params: [userId, status], orderBy: 'created_at DESC, id',
+    total: () => heldCount(db, userId, status),
+  }, page)
 
 export interface SalesTotal {
   n: number
@@ -30,11 +40,5 @@ export interface SalesTotal {
 }
 
 export const salesTotal = (db: Db, userId: number, status: string): SalesTotal =>
-  sql<SalesTotal, [number, string]>(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
+  sql<SalesTotal, [number, string]>(db, 'SELECT n, cents AS total FROM sales_totals WHERE user_id = ? AND status = ?')
     .get(userId, status) ?? { n: 0, total: null }
-
-/** Count and sum of the user's sales of `status` in [start, end). */
-export const salesTotalBetween = (db: Db, userId: number, status: string, start: number, end: number): SalesTotal | undefined =>
-  sql<SalesTotal, [number, string, number, number]>(db,
-    'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
-  ).get(userId, status, start, end)

@@ -100,3 +100,31 @@ export const subAgentsMatching = (db: Db, parentId: number, search: string, page
     params: [parentId, likePattern(search), likePattern(search)],
     orderBy: 'id',
   }, page)
+
+/** A sub-agent with what it sold in a span and what its sales paid the inviter then. */
+export interface SubAgentFigures {
+  id: number
+  name: string
+  phone: string
+  sales_n: number
+  sales_cents: number
+  income_cents: number
+}
+
+/**
+ * One page of sub-agents with their figures in [start, end) for sales and income of `status`,
+ * in one statement: each figure is a range of a covering index, for the page's agents only.
+ */
+export function subAgentFiguresPage(db: Db, parentId: number, status: string, start: number, end: number, page: Page): { rows: SubAgentFigures[]; total: number } {
+  const rows = sql<SubAgentFigures, [string, number, number, string, number, number, number, string, number, number, number, number, number]>(db,
+    `SELECT a.id, a.name, a.phone,
+       (SELECT COUNT(*) FROM sales s WHERE s.user_id = a.id AND s.status = ? AND s.created_at >= ? AND s.created_at < ?) AS sales_n,
+       (SELECT COALESCE(SUM(s.price_cents), 0) FROM sales s WHERE s.user_id = a.id AND s.status = ? AND s.created_at >= ? AND s.created_at < ?) AS sales_cents,
+       (SELECT COALESCE(SUM(i.amount_cents), 0) FROM income i
+         WHERE i.user_id = ? AND i.from_user_id = a.id AND i.status = ? AND i.created_at >= ? AND i.created_at < ?) AS income_cents
+     FROM (SELECT id, name, phone FROM users WHERE parent_id = ? ORDER BY id LIMIT ? OFFSET ?) AS a`,
+  ).all(status, start, end, status, start, end, parentId, status, start, end, parentId, page.pageSize, page.offset)
+  // The outer select keeps no order of its own by the standard; the page is short.
+  rows.sort((x, y) => x.id - y.id)
+  return { rows, total: subAgentCount(db, parentId) }
+}

@@ -1,4 +1,5 @@
-// The withdrawals table: requests to pay a balance out to the bound Alipay account.
+// The withdrawals table: requests to pay a balance out to the bound Alipay account. Sums over all
+// of a user's rows come from withdrawal_totals, which triggers keep with every write.
 import { type Db, pageRows, sql } from '../db'
 import type { WithdrawalRow } from '../rows'
 
@@ -13,17 +14,22 @@ export function insertWithdrawal(db: Db, w: NewWithdrawal): void {
 export const hasWithdrawal = (db: Db, userId: number, outBizNo: string): boolean =>
   sql<{ 1: number }, [number, string]>(db, 'SELECT 1 FROM withdrawals WHERE user_id = ? AND out_biz_no = ?').get(userId, outBizNo) !== undefined
 
+const withdrawalCount = (db: Db, userId: number): number =>
+  sql<{ n: number | null }, [number]>(db, 'SELECT SUM(n) AS n FROM withdrawal_totals WHERE user_id = ?').get(userId)?.n ?? 0
+
 export const withdrawalsPage = (db: Db, userId: number, page: { pageSize: number; offset: number }) =>
-  pageRows<WithdrawalRow>(db, { from: 'withdrawals', where: 'user_id = ?', params: [userId], orderBy: 'created_at DESC, id DESC' }, page)
+  pageRows<WithdrawalRow>(db, {
+    from: 'withdrawals', where: 'user_id = ?', params: [userId], orderBy: 'created_at DESC, id DESC', total: () => withdrawalCount(db, userId),
+  }, page)
 
 type Total = { total: number | null }
 
 export const withdrawnTotal = (db: Db, userId: number, status: string): number =>
-  sql<Total, [number, string]>(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status = ?').get(userId, status)?.total ?? 0
+  sql<Total, [number, string]>(db, 'SELECT cents AS total FROM withdrawal_totals WHERE user_id = ? AND status = ?').get(userId, status)?.total ?? 0
 
 /** Sum of the user's withdrawals in either status. */
 export const withdrawnTotalIn = (db: Db, userId: number, status: string, other: string): number =>
-  sql<Total, [number, string, string]>(db, 'SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ? AND status IN (?, ?)')
+  sql<Total, [number, string, string]>(db, 'SELECT SUM(cents) AS total FROM withdrawal_totals WHERE user_id = ? AND status IN (?, ?)')
     .get(userId, status, other)?.total ?? 0
 
 /** Withdrawals since `since` not in status `except`. */
