@@ -2,5 +2,6 @@
 import type { Migration } from '../migrate'
 import { initial } from './001-initial'
 import { sessionStamps } from './002-session-stamps'
+import { runningTotals } from './003-running-totals'
 
-export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps]
+export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps, runningTotals]
