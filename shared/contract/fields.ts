@@ -38,7 +38,7 @@ export const whole = (title: string, range: WholeRange) =>
   Type.Integer({ title, minimum: range.min, maximum: range.max, ...(range.fallback !== undefined ? { default: range.fallback } : {}) })
 
 /** A field whose value the operation itself reads (amounts, codes picked from a list): typed, not checked here. */
-export const loose = <T extends TSchema>(schema: T): T => ({ ...schema, loose: true })
+export const loose = <T extends TSchema>(schema: T): T & { readonly loose: true } => ({ ...schema, loose: true })
 
 export const PageFields = {
   pageNumber: whole('页码', { min: 1, max: 100000, fallback: 1 }),
