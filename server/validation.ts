@@ -3,6 +3,7 @@
 // faulty field in the schema's order with its own message, answered like every other refusal.
 import type { FastifySchemaCompiler } from 'fastify'
 import { Refusal } from './refusal'
+import { FIELD_CHECKS } from './fieldChecks'
 
 /** The annotations the contract's field kinds write (see shared/contract/fields.ts). */
 interface FieldSchema {
@@ -17,6 +18,8 @@ interface FieldSchema {
   maximum?: number
   default?: number
   loose?: boolean
+  check?: string
+  checkMessage?: string
   properties?: Record<string, FieldSchema>
 }
 
@@ -61,12 +64,22 @@ function wholeValue(schema: FieldSchema, value: unknown): number {
   return n
 }
 
-/** One field's checked value. */
-export function fieldValue(schema: FieldSchema, value: unknown): unknown {
+function kindValue(schema: FieldSchema, value: unknown): unknown {
   if (schema.loose) return value
   if (schema.type === 'string') return textValue(schema, value)
   if (schema.type === 'integer') return wholeValue(schema, value)
   throw new Error(`no check for a field of type ${String(schema.type)}`)
+}
+
+/** One field's checked value. */
+export function fieldValue(schema: FieldSchema, value: unknown): unknown {
+  const checked = kindValue(schema, value)
+  if (schema.check !== undefined) {
+    const check = FIELD_CHECKS[schema.check]
+    if (!check) throw new Error(`no field check named ${schema.check}`)
+    if (!check(checked)) throw new Refusal(schema.checkMessage ?? `${schema.title ?? ''}格式不正确`)
+  }
+  return checked
 }
 
 /** The sent record: absent or null reads as empty; anything but a record is refused. */
@@ -96,6 +109,10 @@ export function checkedFields(schema: FieldSchema, value: unknown): Fields {
  */
 export const contractValidator: FastifySchemaCompiler<FieldSchema> = ({ schema }) => {
   if (schema.type !== 'object') return () => true
+  // A check the server does not know fails the start, not a request.
+  for (const field of Object.values(schema.properties ?? {})) {
+    if (field.check !== undefined && !Object.hasOwn(FIELD_CHECKS, field.check)) throw new Error(`no field check named ${field.check}`)
+  }
   return (value: unknown) => {
     try {
       return { value: checkedFields(schema, value) }

@@ -3,7 +3,6 @@ import { setAgency } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
 import { type AppContext, ok, Refusal } from '../http'
 import { operation } from '../operation'
-import { isResidentIdCard } from '../idcard'
 import { provinces, regionPath } from '../regions'
 
 export function agencyRoutes(app: FastifyInstance): void {
@@ -16,7 +15,6 @@ export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const { PU_CardNo: cardNo, PU_WeChat: wechat, PU_Scene: scene } = body
     let { PU_Province: province, PU_City: city, PU_Area: area } = body
-    if (!isResidentIdCard(cardNo)) throw new Refusal('身份证号码不正确')
     const areaId = body.areaId === undefined || body.areaId === null || body.areaId === '' ? '' : String(body.areaId)
     if (areaId !== '') {
       const path = typeof body.areaId === 'string' || typeof body.areaId === 'number' ? regionPath(areaId) : null

@@ -6,18 +6,14 @@ import { operation } from '../operation'
 import { DAY_MS } from '../domain'
 import type { CarRentalBlacklist, PagedData, UploadAnswer } from '../../shared/contract'
 import { API_MOUNT, BLACKLIST_UPLOAD_FIELD } from '../../shared/apiPaths'
+import { normalisedText, REPORT_TYPES, reportTypeCode } from '../reportFields'
 import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { BLACKLIST_FOLDER, freeBytes, isDiskFull, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
 
-export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
 const uploadRefusal = (message: string): UploadAnswer => ({ Status: false, Message: message, Code: 400, data: '' })
 
-const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g
-
-/** The form compared and stored: full-width letters and digits as plain ones, no invisible marks, no edge blanks. */
-export const normalisedText = (value: string): string => value.normalize('NFKC').replace(ZERO_WIDTH, '').trim()
 
 /** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
 function storedPhoto(ctx: AppContext, address: string): string {
@@ -73,9 +69,9 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     const { crb_Name: name, crb_Address: address, crb_Reason: reason } = body
     // Normalised, so a trailing blank or an invisible mark makes no new report of the same person.
     const idCard = normalisedText(body.crb_IdCard)
-    if (idCard === '') throw new Refusal('请填写身份证号')
-    const typeCode = typeof body.crb_Type === 'number' || typeof body.crb_Type === 'string' ? String(body.crb_Type) : ''
+    const typeCode = reportTypeCode(body.crb_Type)
     const typeName = ownValue(REPORT_TYPES, typeCode)
+    // Refused by the field's check already; kept so an unknown code can never be stored.
     if (!typeName) throw new Refusal('请选择举报类型')
     const photo = storedPhoto(ctx, body.crb_Photo)
     if (reportedSince(ctx.db, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')

@@ -4,7 +4,7 @@ import { loose, text } from './fields'
 import type { Open } from './envelope'
 
 export const AgentApplication = Type.Object({
-  PU_CardNo: text('身份证号', { filled: true, max: 18 }),
+  PU_CardNo: text('身份证号', { filled: true, max: 18, check: 'residentIdCard', checkMessage: '身份证号码不正确' }),
   PU_WeChat: text('微信号', { filled: true, max: 50 }),
   PU_Scene: text('场景', { max: 100 }),
   PU_Province: text('省份', { max: 30 }),

@@ -9,12 +9,12 @@ export type BlacklistType = '1' | '2' | '3'
 /** The report a promoter files; every field is text. */
 export const CarRentalBlacklistReport = Type.Object({
   crb_Name: text('姓名', { filled: true, max: 30 }),
-  crb_IdCard: text('身份证号', { filled: true, max: 30 }),
+  crb_IdCard: text('身份证号', { filled: true, max: 30, check: 'filledWhenNormalised', checkMessage: '请填写身份证号' }),
   crb_Address: text('居住地址', { max: 100 }),
   crb_Reason: text('举报原因', { filled: true, max: 500 }),
+  /** "1", "2" or "3" (text or number); empty until a type is picked. */
+  crb_Type: loose(Type.String(), { check: 'reportType', checkMessage: '请选择举报类型' }),
   crb_typeName: text('举报类型', { max: 10 }),
-  /** "1", "2" or "3"; empty until a type is picked. The operation looks it up in its table. */
-  crb_Type: loose(Type.String()),
   crb_Photo: text('照片地址', { max: 500 }),
 })
 export type CarRentalBlacklistReport = Omit<Static<typeof CarRentalBlacklistReport>, 'crb_Type'> & {

@@ -10,6 +10,9 @@ export interface TextRule {
   /** Regular expression source, without flags. */
   pattern?: string
   patternMessage?: string
+  /** A server check by name that no keyword can say (a checksum, a lookup), and its refusal. */
+  check?: string
+  checkMessage?: string
 }
 
 /**
@@ -24,6 +27,7 @@ export const text = (title: string, rule: TextRule = {}) =>
     ...(rule.min !== undefined ? { minLength: rule.min } : {}),
     ...(rule.pattern !== undefined ? { pattern: rule.pattern } : {}),
     ...(rule.patternMessage !== undefined ? { patternMessage: rule.patternMessage } : {}),
+    ...(rule.check !== undefined ? { check: rule.check, checkMessage: rule.checkMessage } : {}),
   })
 
 export interface WholeRange {
@@ -37,8 +41,15 @@ export interface WholeRange {
 export const whole = (title: string, range: WholeRange) =>
   Type.Integer({ title, minimum: range.min, maximum: range.max, ...(range.fallback !== undefined ? { default: range.fallback } : {}) })
 
-/** A field whose value the operation itself reads (amounts, codes picked from a list): typed, not checked here. */
-export const loose = <T extends TSchema>(schema: T): T & { readonly loose: true } => ({ ...schema, loose: true })
+/**
+ * A field whose value the operation itself reads (amounts, codes picked from a list): typed for the
+ * app, taken as sent; a named check may still refuse it in its turn.
+ */
+export const loose = <T extends TSchema>(schema: T, check?: { check: string; checkMessage: string }): T & { readonly loose: true } => ({
+  ...schema,
+  ...check,
+  loose: true,
+})
 
 export const PageFields = {
   pageNumber: whole('页码', { min: 1, max: 100000, fallback: 1 }),
