@@ -45,11 +45,12 @@ export const API_MOUNT = '/prod-api'
 export const mountedPath = (name: ApiPathName): string => API_MOUNT + API_PATHS[name]
 
 /** Files below the file base (`fileUrl`): the customer-service picture, QR codes, uploaded pictures. */
-export const FILE_PATHS = Object.freeze({
+// Not frozen at run time: a call would keep it in the app's bundle, which never uses it.
+export const FILE_PATHS = {
   kefu: '/Upload/kefu.png',
   qr: '/Upload/qr/:code/:kind',
   blacklist: '/Upload/blacklist/*',
-} as const)
+} as const
 
 /** The form field of the blacklist picture upload. */
 export const BLACKLIST_UPLOAD_FIELD = 'fileInput'
