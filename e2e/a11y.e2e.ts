@@ -6,6 +6,7 @@ import { RouteTable } from '../src/config/routes'
 import { expectVisible } from './expect'
 import { flow, signInAs, type FlowContext } from './harness'
 import { topPage } from './thumb'
+import { API_MOUNT } from '../shared/apiPaths'
 
 /**
  * Rules the app's fixed design fails on purpose:
@@ -140,7 +141,7 @@ async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Re
 }
 
 async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
-  const api = `${ctx.apiUrl}/prod-api/api/crs_phoneuser`
+  const api = `${ctx.apiUrl}${API_MOUNT}/api/crs_phoneuser`
   const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await ctx.backend.readSmsCode(phone)

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { buildServer, type ServerOptions, type TarvioServer } from './app'
 import { DEMO_PHONE } from './seed'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export interface TestServer {
   app: TarvioServer
@@ -49,7 +50,7 @@ function seededTemplate(seedNow: number, demoPassword: string): Promise<string> 
   return template
 }
 
-export const API = '/prod-api/api'
+export const API = `${API_MOUNT}/api`
 export const DEMO_PASSWORD = 'tarvio123'
 
 export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
