@@ -14,16 +14,17 @@ export function isLook(name: string): name is Look {
 export async function applyLook(page: Page, look: Look): Promise<void> {
   await page.emulateMedia({ colorScheme: look === 'dark' ? 'dark' : 'light', contrast: look === 'more-contrast' ? 'more' : 'no-preference' })
   if (look === 'care') {
-    // Before the first script of the page; <html> may not be parsed yet when this runs.
-    await page.addInitScript((name) => {
-      const mark = () => document.documentElement?.classList.add(name)
-      if (document.documentElement) return mark()
-      new MutationObserver((_, seen) => {
-        if (!document.documentElement) return
-        mark()
-        seen.disconnect()
-      }).observe(document, { childList: true })
-    }, CARE_CLASS)
+    // Before the first script of the page; <html> may not be parsed yet when this runs. A text, so
+    // no helper of the TypeScript runner ends up in the page.
+    await page.addInitScript({
+      content: `(() => {
+        const mark = () => document.documentElement.classList.add(${JSON.stringify(CARE_CLASS)})
+        if (document.documentElement) return mark()
+        new MutationObserver((_, seen) => {
+          if (document.documentElement) { mark(); seen.disconnect() }
+        }).observe(document, { childList: true })
+      })()`,
+    })
   }
   if (look === 'dark') {
     await page.addInitScript((key) => localStorage.setItem(key, 'on'), DARK_FOLLOWS_SYSTEM_KEY)
