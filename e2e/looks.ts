@@ -27,7 +27,8 @@ export async function applyLook(page: Page, look: Look): Promise<void> {
     })
   }
   if (look === 'dark') {
-    await page.addInitScript((key) => localStorage.setItem(key, 'on'), DARK_FOLLOWS_SYSTEM_KEY)
+    // The app's own document only: a sandboxed frame has no storage to write.
+    await page.addInitScript({ content: `if (window.top === window) localStorage.setItem(${JSON.stringify(DARK_FOLLOWS_SYSTEM_KEY)}, 'on')` })
   }
 }
 
