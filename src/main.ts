@@ -20,6 +20,7 @@ import { hasPage, loadedPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
 import { configurePermissionPrompts } from './util/permissionPromptOps'
+import { startTextSize } from './composables/useCareMode'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -35,6 +36,8 @@ async function choosePlatform(): Promise<PlatformServices> {
 async function start(): Promise<void> {
   // The session reads its keys through the platform's storage, so the platform comes first.
   setPlatform(await choosePlatform())
+  // Before anything is drawn, so the first page opens at its final size.
+  startTextSize()
 
   const app = createApp(App)
   const pinia = createPinia()

@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { fakePlatform } from '@/test/fakePlatform'
 import About from './about.vue'
+import { CARE_MODE_KEY } from '@/composables/useCareMode'
 
 const open = () => mountPage(About, { path: 'pages/main/me/about' })
 const tap = async (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
@@ -49,5 +51,43 @@ describe('general settings', () => {
     expect(fake.previews[0]!.urls).toHaveLength(1)
     expect(fake.previews[0]!.urls[0]).toMatch(/static\/about\/licence\.svg$/)
     expect(fake.previews[1]).toEqual(fake.previews[0])
+  })
+})
+
+describe('care mode row', () => {
+  const root = document.documentElement
+  const careSwitch = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.care-mode .van-switch')
+  const isOn = (w: Awaited<ReturnType<typeof open>>['wrapper']) => careSwitch(w).classes().includes('van-switch--on')
+
+  it('turns care mode on and off: stored, the root grows to 18 px body text and carries the class', async () => {
+    const { wrapper, fake } = await open()
+    expect(wrapper.find('.care-mode').text()).toContain('关怀模式')
+    expect(isOn(wrapper)).toBe(false)
+
+    await careSwitch(wrapper).trigger('click')
+    expect(isOn(wrapper)).toBe(true)
+    expect(fake.storage.get(CARE_MODE_KEY)).toBe('on')
+    expect([root.style.fontSize, root.classList.contains('tv-care')]).toEqual(['20.58px', true])
+
+    await careSwitch(wrapper).trigger('click')
+    expect(isOn(wrapper)).toBe(false)
+    expect(fake.storage.get(CARE_MODE_KEY)).toBe('off')
+    expect([root.style.fontSize, root.classList.contains('tv-care')]).toEqual(['16px', false])
+  })
+
+  it('keeps the phone text size under care mode when it is larger', async () => {
+    const { wrapper, fake } = await open()
+    fake.textZoom = 1.5
+    await careSwitch(wrapper).trigger('click')
+    expect(root.style.fontSize).toBe('24px')
+    await careSwitch(wrapper).trigger('click')
+    expect(root.style.fontSize).toBe('24px')
+    expect(root.classList.contains('tv-care')).toBe(false)
+  })
+
+  it('shows the stored setting when the page opens again', async () => {
+    fakePlatform().storage.set(CARE_MODE_KEY, 'on')
+    const { wrapper } = await open()
+    expect(isOn(wrapper)).toBe(true)
   })
 })
