@@ -16,7 +16,7 @@ const WIDTH = 360
 
 interface Fault {
   where: string
-  kind: 'clipped' | 'overlap' | 'sideways' | 'small'
+  kind: 'clipped' | 'overlap' | 'sideways' | 'small' | 'tight'
   what: string
 }
 
@@ -131,6 +131,15 @@ function findFaults([deliberate, minHit]: [string[], number]): { kind: Fault['ki
       if (isControl || rects.length) items.push({ el, rects, layer: layerOf(el) })
     }
   }
+  // Care mode: lines at least 1.3 apart (a "normal" line height is the font's own, above that).
+  for (const { el, rects } of minHit ? items : []) {
+    if (el.matches(CONTROL) && !rects.length) continue
+    const style = getComputedStyle(el)
+    const ratio = parseFloat(style.lineHeight) / parseFloat(style.fontSize)
+    if (style.lineHeight !== 'normal' && ownTextRects(el).length && ratio < 1.29) {
+      found.push({ kind: 'tight', what: `${name(el)} has lines ${ratio.toFixed(2)} apart` })
+    }
+  }
   // Care mode: each control, with the invisible square it may carry, is at least minHit square.
   for (const { el, rects } of minHit ? items : []) {
     if (!el.matches(CONTROL) || el.parentElement?.closest(CONTROL)) continue
@@ -243,21 +252,23 @@ for (const size of SIZES) {
 
 // The check itself, on a small page of known faults and their mended twins.
 const FIXTURE = `<style>body{margin:0;font-size:16px} .cut{width:80px;overflow:hidden;white-space:nowrap}
-.wide{width:500px} .up{margin-top:-20px} button{display:block;width:200px;height:40px}</style>
+.wide{width:500px} .up{margin-top:-20px} button{display:block;width:200px;height:40px} .tight{line-height:1.1}</style>
 <section class="page-layer">
   <div class="cut">一行放不下的很长的文字</div><div class="cut" style="white-space:normal">能换行的很长的文字</div>
   <button>上面</button><button class="up">盖住上面</button>
   <button style="height:60px">够大</button>
   <div class="wide">很宽</div>
+  <p class="tight">行距太小</p><p style="line-height:1.3">行距够了</p>
 </section>`
 
-flow('text size: the layout check finds cut-off text, covering controls, small hit areas and sideways scrolling', async ({ page }) => {
+flow('text size: the layout check finds cut-off text, covering controls, small hit areas, tight lines and sideways scrolling', async ({ page }) => {
   await page.setViewportSize({ width: WIDTH, height: 780 })
   await page.setContent(FIXTURE)
   const found = (await page.evaluate(findFaults, [[], CARE_HIT_PX] as [string[], number])).map((f) => `${f.kind}: ${f.what.replace(/ \(.*\)$/, '')}`)
   const expected = [
     'sideways: the document is 500 px wide',
     'clipped: div.cut "一行放不下的很长的文字" cuts off "一行放不下的很长的文字"',
+    'tight: p.tight "行距太小" has lines 1.10 apart',
     'small: button "上面" is 200×40 px',
     'small: button.up "盖住上面" is 200×40 px',
     'overlap: button "上面" covers button.up "盖住上面"',
