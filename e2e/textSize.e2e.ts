@@ -195,11 +195,11 @@ async function walk(ctx: FlowContext, label: string, pages: Record<string, Reach
 const SIZES = [
   { label: '130 %', px: 21, care: false },
   { label: '200 %', px: 32, care: false },
-  { label: 'care mode at 130 %', px: 21, care: true },
+  { label: 'care mode, 130 %', px: 21, care: true },
 ]
 
 for (const size of SIZES) {
-  flow(`text size: at ${size.label} every page fits 360 px with nothing cut off or covered`, async (ctx) => {
+  flow(`text size (${size.label}): every page and sheet fits 360 px with nothing cut off or covered`, async (ctx) => {
     const { page } = ctx
     const faults: Fault[] = []
     const seen = new Set<string>()
@@ -233,6 +233,16 @@ for (const size of SIZES) {
 
     await ctx.signInAsDemo()
     await walk(ctx, 'demo', SIGNED_IN, faults, seen, size.care)
+    const edition = (text: string): Reach => async ({ page }) => shown(page, '.edition').first().getByText(text, { exact: true }).click()
+    for (const [where, open, sheet] of [['share sheet', edition('立即推广'), '.share-sheet'], ['price popup', edition('编辑'), '.price-popup']] as const) {
+      await restart(ctx)
+      await SIGNED_IN['pages/main/warningCenter/warningCenter']!(ctx)
+      await expectTop(page, 'pages/main/warningCenter/warningCenter')
+      await open(ctx)
+      await expectVisible(shown(page, sheet).first())
+      await page.waitForTimeout(400)
+      await check(ctx, `demo: ${where}`, faults, size.care)
+    }
     await signInFreshPromoter(ctx, '13700137012')
     await walk(ctx, 'fresh promoter', FRESH_PROMOTER, faults, seen, size.care)
     if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
