@@ -5,7 +5,9 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/tokens.css'
+import './styles/type.css'
 import './styles/base.css'
+import './styles/care.css'
 import './bootScreen.css'
 import { ENTRY_PAGE } from './config/routes'
 import { platform, setPlatform } from './platform/services'
@@ -20,6 +22,7 @@ import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
 import { configurePermissionPrompts } from './util/permissionPromptOps'
 import { startDarkAppearance } from './composables/useDarkAppearance'
+import { startTextSize } from './composables/useCareMode'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -37,6 +40,8 @@ async function start(): Promise<void> {
   setPlatform(await choosePlatform())
   // The stored look is on <html> before the first page is drawn.
   startDarkAppearance()
+  // Before anything is drawn, so the first page opens at its final size.
+  startTextSize()
 
   const app = createApp(App)
   const pinia = createPinia()

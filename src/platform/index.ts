@@ -16,6 +16,7 @@ export { useOverlay } from '@/shell/useOverlay'
 export { createChartView, type ChartView } from './chartView'
 
 export const systemInfo = (): SystemInfo => platform().systemInfo()
+export const preferredTextZoom = (): number => platform().preferredTextZoom()
 
 export function toast(options: string | ToastOptions): void {
   platform().toast(typeof options === 'string' ? { message: options } : options)
