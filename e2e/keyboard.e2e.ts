@@ -12,7 +12,19 @@ import {
   signInFreshPromoter, type Reach,
 } from './pageWalk'
 
-const TAP_EVENTS = new Set(['click', 'pointerdown', 'pointerup', 'mousedown', 'mouseup', 'touchstart', 'touchend'])
+const TAP_EVENTS = new Set(['click', 'pointerdown', 'pointerup', 'mousedown', 'mouseup'])
+// Listened for alone, these start a drag (a swipe, the pull-down, a chart's pan), not a tap: reported, not required.
+const GESTURE_EVENTS = new Set(['touchstart', 'touchend'])
+
+/**
+ * Elements that listen for a tap and do nothing with it, as the pages are specified; a keyboard stop
+ * there would be a stop that does nothing.
+ */
+const DOES_NOTHING: { page: string; selector: string; why: string }[] = [
+  { page: 'pages/package2/shopSearch', selector: '.page-scroll .van-nav-bar__left', why: 'the in-page title bar\'s back arrow does nothing (the system bar\'s goes back)' },
+  { page: 'pages/package2/shopList', selector: '.page-scroll .van-nav-bar__left', why: 'the in-page title bar\'s back arrow does nothing (the system bar\'s goes back)' },
+  { page: 'pages/package1/rsetPwd/rsetPwd', selector: '.van-field:has(input[readonly]), .van-field:has(input[readonly]) *', why: 'the phone number is shown, not edited' },
+]
 // Enough for the longest page; a walk that has not come round by then is reported as such.
 const MAX_PRESSES = 160
 
@@ -20,6 +32,8 @@ interface PageReport {
   where: string
   tabStops: number
   tappable: number
+  /** Drawn elements that listen for touches only. */
+  gestures: string[]
   reached: number
   unreached: string[]
   /** Reached by Tab but not by Shift+Tab, or the other way round. */
@@ -27,7 +41,8 @@ interface PageReport {
   /** Controls on which Enter or Space did not tap. */
   deaf: string[]
   kinds: string[]
-  walkEnded: 'cycle' | 'stuck' | 'limit'
+  /** 'frame': the walk went on inside a frame of another origin, which has a page of its own. */
+  walkEnded: 'cycle' | 'frame' | 'stuck' | 'limit'
 }
 
 declare global {
@@ -36,6 +51,7 @@ declare global {
       walks: Record<string, Element[]>
       candidates: Element[]
       tappable: Element[]
+      gestures: Element[]
       clicked: Element[]
       block?: (event: Event) => void
     }
@@ -46,12 +62,12 @@ declare global {
 async function prepare(page: Page): Promise<void> {
   await page.evaluate(() => {
     const top = Array.from(document.querySelectorAll('.page-layer')).filter((l) => l.checkVisibility()).pop()
-    window.__kb = { walks: { Tab: [], 'Shift+Tab': [] }, candidates: [], tappable: [], clicked: [] }
+    window.__kb = { walks: { Tab: [], 'Shift+Tab': [] }, candidates: [], tappable: [], gestures: [], clicked: [] }
     if (!top) throw new Error('no page on top')
   })
 }
 
-type Step = 'new' | 'tab' | 'again' | 'cycle' | 'outside'
+type Step = 'new' | 'tab' | 'again' | 'frame' | 'cycle' | 'outside'
 
 /** Records where the focus is now in the named walk. */
 const step = (page: Page, walk: string): Promise<Step> =>
@@ -62,7 +78,8 @@ const step = (page: Page, walk: string): Promise<Step> =>
     if (!el || el === document.body || el === document.documentElement) return 'outside'
     const at = list.indexOf(el)
     if (at === 0) return 'cycle'
-    if (at > 0) return 'again'
+    // Inside a frame the focus walks the frame's own page.
+    if (at > 0) return el.tagName === 'IFRAME' ? 'frame' : 'again'
     list.push(el)
     return el.getAttribute('role') === 'tab' ? 'tab' : 'new'
   }, walk)
@@ -71,10 +88,19 @@ const step = (page: Page, walk: string): Promise<Step> =>
 async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<PageReport['walkEnded']> {
   let stuck = 0
   let outside = 0
+  let inFrame = 0
+  let frameLast = false
   for (let i = 0; i < MAX_PRESSES; i++) {
     await page.keyboard.press(key)
     const where = await step(page, key)
     if (where === 'cycle') return 'cycle'
+    // A frame from another origin keeps the focus going round its own page and the document's end.
+    if (where === 'frame' || (where === 'outside' && frameLast)) {
+      frameLast = where === 'frame'
+      if (++inFrame > 20) return 'frame'
+      continue
+    }
+    frameLast = false
     if (where === 'again') {
       if (++stuck >= 3) return 'stuck'
       continue
@@ -85,6 +111,7 @@ async function walk(page: Page, key: 'Tab' | 'Shift+Tab'): Promise<PageReport['w
       continue
     }
     stuck = 0
+    frameLast = (await page.evaluate(() => document.activeElement?.tagName)) === 'IFRAME'
     if (where !== 'tab') continue
     for (let j = 0; j < 12; j++) {
       await page.keyboard.press(key === 'Tab' ? 'ArrowRight' : 'ArrowLeft')
@@ -99,14 +126,17 @@ interface ListenerAnswer {
 }
 
 /** The drawn elements of the top page that listen for a tap, found through the DevTools protocol. */
-async function findTappable(page: Page, cdp: CDPSession): Promise<void> {
-  await page.evaluate(() => {
+async function findTappable(page: Page, cdp: CDPSession, path: string): Promise<void> {
+  const nothing = DOES_NOTHING.filter((d) => d.page === path).map((d) => d.selector).join(', ')
+  await page.evaluate((skip) => {
     const top = Array.from(document.querySelectorAll('.page-layer')).filter((l) => l.checkVisibility()).pop()!
     window.__kb!.candidates = [top, ...Array.from(top.querySelectorAll('*'))].filter((el) => {
       const box = el.getBoundingClientRect()
-      return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true })
+      // An inert part takes no tap.
+      return box.width > 0 && box.height > 0 && el.checkVisibility({ visibilityProperty: true }) && !el.closest('[inert]') &&
+        !(skip && el.matches(skip))
     })
-  })
+  }, nothing)
   const group = 'keyboard-walk'
   const { result } = (await cdp.send('Runtime.evaluate', { expression: 'window.__kb.candidates', objectGroup: group })) as {
     result: { objectId?: string }
@@ -115,49 +145,65 @@ async function findTappable(page: Page, cdp: CDPSession): Promise<void> {
     result: { name: string; value?: { objectId?: string } }[]
   }
   const tappable: number[] = []
+  const gestures: number[] = []
   for (const item of items) {
     if (!/^\d+$/.test(item.name) || !item.value?.objectId) continue
     const answer = (await cdp.send('DOMDebugger.getEventListeners', { objectId: item.value.objectId, depth: 0 })) as ListenerAnswer
     if (answer.listeners.some((l) => TAP_EVENTS.has(l.type))) tappable.push(Number(item.name))
+    else if (answer.listeners.some((l) => GESTURE_EVENTS.has(l.type))) gestures.push(Number(item.name))
   }
   await cdp.send('Runtime.releaseObjectGroup', { objectGroup: group })
-  await page.evaluate((indexes) => {
+  await page.evaluate(([taps, drags]) => {
     const kb = window.__kb!
-    kb.tappable = indexes.map((i) => kb.candidates[i]!)
-  }, tappable)
+    kb.tappable = taps.map((i) => kb.candidates[i]!)
+    kb.gestures = drags.map((i) => kb.candidates[i]!)
+  }, [tappable, gestures] as const)
 }
 
 /** Compares what the walks reached with what a thumb can tap. */
 const compare = (page: Page) =>
   page.evaluate(() => {
     const kb = window.__kb!
-    const CONTROL = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="menuitem"], [role="option"]'
+    const CONTROL = 'a[href], button, input, select, textarea, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="menuitem"], [role="option"], [role="slider"]'
     const describe = (el: Element): string => {
       const classes = Array.from(el.classList).filter((c) => !c.startsWith('data-v')).slice(0, 3).join('.')
       const text = (el.getAttribute('aria-label') || el.textContent || '').trim().replace(/\s+/g, ' ').slice(0, 16)
       return `${el.tagName.toLowerCase()}${classes ? '.' + classes : ''}${text ? ` "${text}"` : ''}`
     }
-    const reachedBy = (walk: Element[], el: Element): boolean =>
-      walk.some((r) => r === el || (r.matches(CONTROL) && (r.contains(el) || el.contains(r))))
+    const isControl = (r: Element) => r.matches(CONTROL)
+    const reachedBy = (walk: Element[], el: Element): boolean => {
+      // The element, or the control around it or inside it.
+      if (walk.some((r) => r === el || (isControl(r) && (r.contains(el) || el.contains(r))))) return true
+      // A label, an icon or the box of a field: Tab reaches the field's own control, as a native label's tap does.
+      const field = el.closest('.van-field')
+      if (field && walk.some((r) => isControl(r) && field.contains(r))) return true
+      const labelled = (el as HTMLLabelElement).control
+      if (labelled && walk.includes(labelled)) return true
+      // Words that name a reached control tap that control.
+      return !!el.id && walk.some((r) => (r.getAttribute('aria-labelledby') ?? '').split(/\s+/).includes(el.id))
+    }
     const tabWalk = kb.walks.Tab!
     const backWalk = kb.walks['Shift+Tab']!
     const unreached = kb.tappable.filter((el) => !reachedBy(tabWalk, el) && !reachedBy(backWalk, el)).map(describe)
     const oneWay = [...tabWalk.filter((el) => !backWalk.includes(el)), ...backWalk.filter((el) => !tabWalk.includes(el))].map(describe)
     const reached = kb.tappable.length - unreached.length
-    return { tabStops: tabWalk.length, tappable: kb.tappable.length, reached, unreached, oneWay }
+    return { tabStops: tabWalk.length, tappable: kb.tappable.length, reached, unreached, oneWay, gestures: kb.gestures.map(describe) }
   })
 
 /** What a control is, for sampling one of each kind; fields take typing, not a tap. */
 const kindsOnPage = (page: Page) =>
   page.evaluate(() => {
     const kb = window.__kb!
+    const CONTROL = 'a[href], button, input, select, [role="button"], [role="link"], [role="checkbox"], [role="switch"], [role="radio"], [role="tab"], [role="menuitem"], [role="option"]'
     const kinds = new Map<string, number>()
     kb.walks.Tab!.forEach((el, index) => {
+      if (!el.matches(CONTROL)) return
       const role = el.getAttribute('role')
       const tag = el.tagName.toLowerCase()
-      if (tag === 'textarea' || (tag === 'input' && !['checkbox', 'radio', 'button', 'submit'].includes((el as HTMLInputElement).type))) return
-      if (el.classList.contains('a11y-title') || el.classList.contains('page-scroll')) return
-      const kind = role ? `${tag}[role=${role}]` : tag === 'a' && el.hasAttribute('href') ? 'a[href]' : tag
+      const input = tag === 'input' ? (el as HTMLInputElement) : null
+      // A field takes typing, not a tap; a read-only one opens a picker.
+      if (input && !input.readOnly && !['checkbox', 'radio', 'button', 'submit'].includes(input.type)) return
+      const kind = role ? `${tag}[role=${role}]` : input?.readOnly ? 'input[readonly]' : tag === 'a' && el.hasAttribute('href') ? 'a[href]' : tag
       if (!kinds.has(kind)) kinds.set(kind, index)
     })
     return Array.from(kinds)
@@ -178,12 +224,15 @@ async function pressTaps(page: Page, index: number, key: 'Enter' | ' '): Promise
     ;(kb.walks.Tab![i] as HTMLElement).focus()
   }, index)
   await page.keyboard.press(key === ' ' ? 'Space' : key)
-  return page.evaluate((i) => {
+  const answer = await page.evaluate((i) => {
     const kb = window.__kb!
     window.removeEventListener('click', kb.block!, true)
     const el = kb.walks.Tab![i]!
-    return kb.clicked.some((target) => el.contains(target))
+    return { tapped: kb.clicked.some((target) => el.contains(target)), stayed: el.isConnected && el.checkVisibility() && document.activeElement === el }
   }, index)
+  // A key handler of the page's own that acts without a click would have changed the page under the sample.
+  if (!answer.stayed) throw new Error(`${key === ' ' ? 'Space' : key} on control #${index} acted on the page without a tap`)
+  return answer.tapped
 }
 
 async function checkPage(ctx: FlowContext, where: string, path: string, reach: Reach): Promise<PageReport> {
@@ -195,19 +244,21 @@ async function checkPage(ctx: FlowContext, where: string, path: string, reach: R
   await prepare(page)
   const ended = await walk(page, 'Tab')
   await page.evaluate(() => {
-    const top = Array.from(document.querySelectorAll('.page-layer')).filter((l) => l.checkVisibility()).pop()
-    top?.querySelector<HTMLElement>('.a11y-title')?.focus()
-    if (top?.classList.contains('a11y-title')) top.focus()
+    const top = Array.from(document.querySelectorAll<HTMLElement>('.page-layer')).filter((l) => l.checkVisibility()).pop()
+    const title = top?.classList.contains('a11y-title') ? top : top?.querySelector<HTMLElement>('.a11y-title')
+    title?.focus()
   })
   await expectFocusOnTitle(page, path)
-  await walk(page, 'Shift+Tab')
+  const backEnded = await walk(page, 'Shift+Tab')
   const cdp = await page.context().newCDPSession(page)
   try {
-    await findTappable(page, cdp)
+    await findTappable(page, cdp, path)
   } finally {
     await cdp.detach().catch(() => undefined)
   }
   const seen = await compare(page)
+  // Round a frame the two walks end in different places: their stops are compared only when both came round.
+  if (ended !== 'cycle' || backEnded !== 'cycle') seen.oneWay = []
   const deaf: string[] = []
   const kinds = await kindsOnPage(page)
   for (const [kind, index] of kinds) {
@@ -224,11 +275,12 @@ function summarize(label: string, profile: string, reports: PageReport[]): strin
   const lines = reports.map((r) =>
     `${r.where}: ${r.reached}/${r.tappable} tappable reached, ${r.tabStops} Tab stops, walk ${r.walkEnded}` +
     (r.unreached.length ? `\n    unreached: ${r.unreached.join(' | ')}` : '') +
+    (r.gestures.length ? `\n    drag surfaces: ${r.gestures.join(' | ')}` : '') +
     (r.oneWay.length ? `\n    one way only: ${r.oneWay.join(' | ')}` : '') +
     (r.deaf.length ? `\n    no tap on: ${r.deaf.join(' | ')}` : ''))
   console.log(`[${profile}] keyboard, ${label}:\n${lines.join('\n')}`)
   return reports
-    .filter((r) => r.unreached.length || r.oneWay.length || r.deaf.length || r.walkEnded !== 'cycle')
+    .filter((r) => r.unreached.length || r.oneWay.length || r.deaf.length || !['cycle', 'frame'].includes(r.walkEnded))
     .map((r) => r.where)
 }
 
