@@ -6,11 +6,14 @@ import type { CDPSession, Page } from 'playwright-core'
 import { writeFileSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { RouteTable } from '../src/config/routes'
-import { flow, RESULTS_DIR, type FlowContext } from './harness'
+import { expect } from '@playwright/test'
+import { expectVisible } from './expect'
+import { DEMO_PHONE, flow, RESULTS_DIR, type FlowContext } from './harness'
 import {
   expectFocusOnTitle, expectTop, FRESH_PROMOTER, restart, REVIEW_MODE, SIGNED_IN, SIGNED_OUT,
   signInFreshPromoter, type Reach,
 } from './pageWalk'
+import { systemBack, thumbTap, topPage } from './thumb'
 
 const TAP_EVENTS = new Set(['click', 'pointerdown', 'pointerup', 'mousedown', 'mouseup'])
 // Listened for alone, these start a drag (a swipe, the pull-down, a chart's pan), not a tap: reported, not required.
@@ -317,3 +320,124 @@ flow('keyboard: the agent application and review mode pages are reached by Tab a
   await ctx.backend.restart({ REVIEW_MODE: '1' })
   expectNoFailure([...failed, ...(await checkAll(ctx, 'review mode', REVIEW_MODE))])
 }, { timeoutMs: 240_000 })
+
+// Keys alone, with what they do: the controls that were out of reach act as a tap would.
+
+/** Presses Tab until the focused element is the one wanted. */
+async function tabTo(page: Page, wanted: (el: { text: string; role: string; tag: string }) => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab')
+    const el = await page.evaluate(() => {
+      const a = document.activeElement
+      return { text: (a?.textContent ?? '').trim(), role: a?.getAttribute('role') ?? '', tag: a?.tagName.toLowerCase() ?? '' }
+    })
+    if (wanted(el)) return
+  }
+  throw new Error(`Tab never reached ${what}`)
+}
+const byText = (text: string) => (el: { text: string }) => el.text === text
+
+const focused = (page: Page) =>
+  page.evaluate(() => {
+    const a = document.activeElement as HTMLElement | null
+    return {
+      text: (a?.textContent ?? '').trim(),
+      ring: !!a?.matches(':focus-visible'),
+      outline: a ? getComputedStyle(a).outlineStyle : '',
+      checked: a?.getAttribute('aria-checked') ?? '',
+      selected: a?.getAttribute('aria-selected') ?? '',
+      valueText: a?.getAttribute('aria-valuetext') ?? '',
+    }
+  })
+
+flow('keyboard: no ring at start or after a tap; keys draw the ring, on the page they open too', async (ctx) => {
+  const { page } = ctx
+  await ctx.signInAsDemo()
+  await restart(ctx)
+  await expectFocusOnTitle(page, 'pages/main/home/home')
+  expect(await focused(page), 'the home title at start').toMatchObject({ ring: false })
+  await thumbTap(page, ctx.visible('资产'))
+  await expectTop(page, 'pages/main/reportCenter/reportCenter')
+  await expectFocusOnTitle(page, 'pages/main/reportCenter/reportCenter')
+  expect(await focused(page), 'the title of a page opened by a tap').toMatchObject({ ring: false })
+
+  await tabTo(page, byText('提现记录'), '"提现记录"')
+  const onControl = await focused(page)
+  expect(onControl.ring).toBe(true)
+  expect(onControl.outline).not.toBe('none')
+  await page.keyboard.press('Enter')
+  await expectTop(page, 'pages/package1/withdrawalRecord/withdrawalRecord')
+  await expectFocusOnTitle(page, 'pages/package1/withdrawalRecord/withdrawalRecord')
+  expect(await focused(page), 'the title of a page opened by keys').toMatchObject({ ring: true })
+})
+
+flow('keyboard: on the login screen the agreements, the consent, a code and the registration all work by keys', async (ctx) => {
+  const { page } = ctx
+  await SIGNED_OUT['pages/main/login/login']!(ctx)
+  await expectTop(page, 'pages/main/login/login')
+  await expectFocusOnTitle(page, 'pages/main/login/login')
+
+  await tabTo(page, byText('用户服务协议'), 'the agreement link')
+  await page.keyboard.press('Enter')
+  await expectTop(page, 'pages/main/login/htmls')
+  await systemBack(page)
+  await expectTop(page, 'pages/main/login/login')
+
+  await tabTo(page, (el) => el.role === 'checkbox', 'the consent box')
+  await page.keyboard.press('Space')
+  expect(await focused(page)).toMatchObject({ checked: 'true' })
+
+  await tabTo(page, byText('验证码登录'), '"验证码登录"')
+  await page.keyboard.press('Enter')
+  await expectVisible(topPage(page).getByPlaceholder('请输入验证码'))
+  await tabTo(page, (el) => el.tag === 'input', 'the phone field')
+  await page.keyboard.type(DEMO_PHONE)
+  await tabTo(page, byText('获取验证码'), '"获取验证码"')
+  await page.keyboard.press('Enter')
+  expect(await ctx.backend.readSmsCode(DEMO_PHONE)).toMatch(/^\d+$/)
+
+  await tabTo(page, byText('注册用户'), '"注册用户"')
+  await page.keyboard.press('Enter')
+  await expectTop(page, 'pages/main/register/register')
+})
+
+flow('keyboard: the arrow keys walk a tab group and Enter picks; the income chart walks its days', async (ctx) => {
+  const { page } = ctx
+  await ctx.signInAsDemo()
+  await restart(ctx)
+  await expectFocusOnTitle(page, 'pages/main/home/home')
+  // The tab bar is one stop: the selected tab; the arrows move on without switching the page.
+  await tabTo(page, (el) => el.role === 'tab', 'the tab bar')
+  expect(await focused(page)).toMatchObject({ text: '首页', selected: 'true' })
+  await page.keyboard.press('ArrowRight')
+  expect(await focused(page)).toMatchObject({ text: '推广', selected: 'false' })
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('ArrowLeft')
+  expect(await focused(page)).toMatchObject({ text: '我的' })
+  await page.keyboard.press('ArrowLeft')
+  await page.keyboard.press('Enter')
+  await expectTop(page, 'pages/main/reportCenter/reportCenter')
+
+  await tabTo(page, (el) => el.role === 'slider', 'the income chart')
+  await page.keyboard.press('ArrowRight')
+  const day = (await focused(page)).valueText
+  expect(day).toMatch(/^\d{4}-\d{2}-\d{2} 收益 \d+\.\d{2} 元$/)
+  // The chart's own tooltip shows that day.
+  await expectVisible(topPage(page).locator('.income-chart div').filter({ hasText: day.slice(0, 10) }).last())
+
+  await SIGNED_IN['pages/package1/complaintManagement/complaintManagement']!(ctx)
+  await expectTop(page, 'pages/package1/complaintManagement/complaintManagement')
+  await tabTo(page, (el) => el.role === 'tab', 'the complaint filter')
+  const first = await focused(page)
+  expect(first.selected).toBe('true')
+  await page.keyboard.press('ArrowRight')
+  const next = await focused(page)
+  expect(next.text).not.toBe(first.text)
+  expect(next.selected).toBe('false')
+  await page.keyboard.press('Enter')
+  await expect.poll(async () => (await focused(page)).selected).toBe('true')
+  // Tab leaves the group from the picked tab, and Shift+Tab comes back to it.
+  await page.keyboard.press('Tab')
+  await page.keyboard.press('Shift+Tab')
+  expect(await focused(page)).toMatchObject({ text: next.text, selected: 'true' })
+})
