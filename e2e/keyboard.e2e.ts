@@ -178,8 +178,10 @@ const compare = (page: Page) =>
       // The element, or the control around it or inside it.
       if (walk.some((r) => r === el || (isControl(r) && (r.contains(el) || el.contains(r))))) return true
       // A label, an icon or the box of a field: Tab reaches the field's own control, as a native label's tap does.
+      // A control of its own in the field (a send-code button, a clear icon) is not one of them.
       const field = el.closest('.van-field')
-      if (field && walk.some((r) => isControl(r) && field.contains(r))) return true
+      const ownControl = el.hasAttribute('role') || !!el.closest('.van-field__button')
+      if (field && !ownControl && walk.some((r) => isControl(r) && field.contains(r))) return true
       const labelled = (el as HTMLLabelElement).control
       if (labelled && walk.includes(labelled)) return true
       // Words that name a reached control tap that control.
@@ -214,7 +216,7 @@ const kindsOnPage = (page: Page) =>
 
 /** Enter (and Space, for all but links) on the control must send it a click. The click is stopped
  * before it reaches the page, so the sample leaves the page as it is. */
-async function pressTaps(page: Page, index: number, key: 'Enter' | ' '): Promise<boolean> {
+async function pressTaps(page: Page, index: number, key: 'Enter' | ' '): Promise<'tapped' | 'deaf' | 'acted'> {
   await page.evaluate((i) => {
     const kb = window.__kb!
     kb.clicked = []
@@ -233,9 +235,9 @@ async function pressTaps(page: Page, index: number, key: 'Enter' | ' '): Promise
     const el = kb.walks.Tab![i]!
     return { tapped: kb.clicked.some((target) => el.contains(target)), stayed: el.isConnected && el.checkVisibility() && document.activeElement === el }
   }, index)
-  // A key handler of the page's own that acts without a click would have changed the page under the sample.
-  if (!answer.stayed) throw new Error(`${key === ' ' ? 'Space' : key} on control #${index} acted on the page without a tap`)
-  return answer.tapped
+  if (answer.tapped) return 'tapped'
+  // A key handler of the page's own that acts without a click changes the page under the sample.
+  return answer.stayed ? 'deaf' : 'acted'
 }
 
 async function checkPage(ctx: FlowContext, where: string, path: string, reach: Reach): Promise<PageReport> {
@@ -264,9 +266,14 @@ async function checkPage(ctx: FlowContext, where: string, path: string, reach: R
   if (ended !== 'cycle' || backEnded !== 'cycle') seen.oneWay = []
   const deaf: string[] = []
   const kinds = await kindsOnPage(page)
-  for (const [kind, index] of kinds) {
+  sampling: for (const [kind, index] of kinds) {
     for (const key of kind === 'a[href]' || kind.endsWith('[role=link]') ? (['Enter'] as const) : (['Enter', ' '] as const)) {
-      if (!(await pressTaps(page, index, key))) deaf.push(`${kind} #${index} (${key === ' ' ? 'Space' : key})`)
+      const answer = await pressTaps(page, index, key)
+      const name = `${kind} #${index} (${key === ' ' ? 'Space' : key})`
+      if (answer === 'tapped') continue
+      deaf.push(answer === 'acted' ? `${name}: acted without a tap, by a key handler of the page's own` : name)
+      // The page under the sample has changed: the rest of its samples would land elsewhere.
+      if (answer === 'acted') break sampling
     }
   }
   return { where: `${where} ${path}`, ...seen, deaf, kinds: kinds.map(([k]) => k), walkEnded: ended }
