@@ -20,7 +20,7 @@ const TAP_EVENTS = new Set(['click', 'pointerdown', 'pointerup', 'mousedown', 'm
 const GESTURE_EVENTS = new Set(['touchstart', 'touchend'])
 
 /**
- * Elements that listen for a tap and do nothing with it, as the pages are specified; a keyboard stop
+ * Elements that listen for a tap and do nothing with it, by design; a keyboard stop
  * there would be a stop that does nothing.
  */
 const DOES_NOTHING: { page: string; selector: string; why: string }[] = [

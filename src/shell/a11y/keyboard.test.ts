@@ -87,7 +87,7 @@ describe('v-press', () => {
     wrapper.unmount()
   })
 
-  it('on a read-only picker field the input keeps the focus, and Enter or Space opens the picker, not the form\'s sending', async () => {
+  it('on a read-only picker field reached by keys the input keeps the focus, and Enter or Space opens the picker, not the form\'s sending', async () => {
     const submitted = vi.fn()
     const picker = ref(0)
     const wrapper = mount(defineComponent({
@@ -99,8 +99,13 @@ describe('v-press', () => {
       </van-form>`,
     }), { attachTo: document.body })
     const input = wrapper.find('input').element
+    // A tap on it: Vant lets the focus go, as before.
+    document.dispatchEvent(new Event('pointerdown'))
     input.focus()
-    // Vant's own read-only input would have let the focus go.
+    expect(document.activeElement).not.toBe(input)
+    // Reached by Tab it keeps the focus.
+    key(document.body, 'Tab')
+    input.focus()
     expect(document.activeElement).toBe(input)
     expect(key(input, 'Enter').defaultPrevented).toBe(true)
     key(input, ' ')

@@ -2,14 +2,15 @@
 // tapped by Enter and Space (keyboard.ts). A real <button> or <a href> needs none of this.
 // On a read-only field that opens a picker, the field's own input is that control.
 import type { Directive } from 'vue'
-import { listenForKeyboard, NATIVE_CONTROL } from './keyboard'
+import { keyboardInUse, listenForKeyboard, NATIVE_CONTROL } from './keyboard'
 
 const READONLY_INPUT = 'input[readonly], textarea[readonly]'
 const guarded = new WeakSet<HTMLElement>()
 
-// Vant's read-only input gives the focus away as it gets it; kept from Vant, it stays the stop.
+// Vant's read-only input gives the focus away as it gets it (so a tap raises no caret or keyboard bar);
+// reached by keys, the focus is kept from Vant and the input stays the stop.
 function keepFocus(event: FocusEvent): void {
-  if ((event.target as Element).matches?.(READONLY_INPUT)) event.stopPropagation()
+  if (keyboardInUse() && (event.target as Element).matches?.(READONLY_INPUT)) event.stopPropagation()
 }
 
 // Enter would send the form, Space do nothing: both tap the field instead.
