@@ -10,7 +10,7 @@ import { flow, type FlowContext } from './harness'
 import { applyLook, expectLook, LOOKS, type Look } from './looks'
 import { compareWithBaseline, readBaseline, writeBaseline, type ContrastCounts } from './contrastBaseline'
 import {
-  FRESH_PROMOTER, REVIEW_MODE, SIGNED_IN, SIGNED_OUT, expectTop, restart, shown, signInFreshPromoter, tab, type Reach,
+  FRESH_PROMOTER, REVIEW_MODE, SIGNED_IN, SIGNED_OUT, expectFocusOnTitle, expectTop, restart, shown, signInFreshPromoter, tab, type Reach,
 } from './pageReach'
 import { topPage } from './thumb'
 
@@ -39,22 +39,6 @@ interface Findings {
 interface ContrastData {
   fgColor?: string
   bgColor?: string
-}
-
-/** Opening a page puts the focus on its title (or the page itself, named by its title). */
-async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
-  const where = () => page.evaluate(() => {
-    const el = document.activeElement
-    return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
-  })
-  // The focus moves once the page (or the dialog's closing) has been drawn: within a few frames.
-  const until = Date.now() + 1000
-  let seen = await where()
-  while ((seen.page !== path || !seen.title) && Date.now() < until) {
-    await page.waitForTimeout(50)
-    seen = await where()
-  }
-  if (seen.page !== path || !seen.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(seen)}`)
 }
 
 async function scan(page: Page, where: string, found: Findings): Promise<void> {

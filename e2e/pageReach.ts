@@ -1,5 +1,6 @@
 // How a thumb reaches every page of the route table from the home screen, signed in and out,
-// as a fresh promoter and in review mode: shared by the flows that visit every page.
+// as a fresh promoter and in review mode: shared by the flows that visit every page (axe, the
+// keyboard walk, the text size).
 import type { Locator, Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { signInAs, type FlowContext } from './harness'
@@ -14,6 +15,22 @@ export async function expectTop(page: Page, path: string): Promise<void> {
   await expectVisible(page.locator(`.page-layer[data-page="${path}"]`).filter({ visible: true }))
   // First answers land and transitions settle.
   await page.waitForTimeout(350)
+}
+
+/** Opening a page puts the focus on its title (or the page itself, named by its title). */
+export async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
+  const where = () => page.evaluate(() => {
+    const el = document.activeElement
+    return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
+  })
+  // The focus moves once the page (or the dialog's closing) has been drawn: within a few frames.
+  const until = Date.now() + 1000
+  let seen = await where()
+  while ((seen.page !== path || !seen.title) && Date.now() < until) {
+    await page.waitForTimeout(50)
+    seen = await where()
+  }
+  if (seen.page !== path || !seen.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(seen)}`)
 }
 
 /** Starts again on the entry page (the app always starts there). */
