@@ -3,8 +3,9 @@
 // list and summary routes at each size, and the user record's throughput alone and while one
 // client keeps opening the asset center and the sub-agent statistics.
 // SCALE_SERVER_DIR: the checkout measured (default this one); SCALE_BEFORE_DIR: a second one
-// measured the same way and printed first; SCALE_SIZES: rows per folder (default 1000,10000,100000).
-import Database from 'better-sqlite3'
+// measured the same way and printed first; SCALE_SIZES: rows per folder (default 1000,10000,100000);
+// SCALE_ENGINES: the engines the measured checkout runs on (default sqlite,postgres; PostgreSQL is
+// a throwaway cluster from the embedded binaries, a database per size).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,6 +13,8 @@ import { basename, join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { load, percentile, type LoadFigures } from './requestLoad'
 import { API_MOUNT } from '../shared/apiPaths'
+import { type Db, openDatabase, run, sql } from '../server/engine'
+import { type EmbeddedPostgres, startEmbeddedPostgres } from '../server/engine/embeddedPostgres'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DEMO_PHONE = '13800138000'
@@ -29,9 +32,9 @@ interface Served {
   child: ChildProcess
 }
 
-function serve(checkout: string, dataDir: string): Promise<Served> {
+function serve(checkout: string, dataDir: string, databaseUrl?: string): Promise<Served> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/scaleServer.ts'), checkout], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, DATABASE_URL: databaseUrl ?? '' }, stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolvePromise, reject) => {
     let out = ''
@@ -53,39 +56,54 @@ const stop = (s: Served): Promise<void> =>
     s.child.kill('SIGTERM')
   })
 
+/** Rows per statement: well within either engine's limit of bound values. */
+const BATCH = 500
+
+async function insertRows(db: Db, into: string, columns: string, rows: unknown[][]): Promise<void> {
+  for (let k = 0; k < rows.length; k += BATCH) {
+    const values = sql.join(rows.slice(k, k + BATCH).map((r) => sql`(${sql.join(r)})`))
+    await run(db, sql`INSERT INTO ${sql.raw(into)} (${sql.raw(columns)}) VALUES ${values}`)
+  }
+}
+
 /**
  * Adds `rows` sales and `rows` income rows to the demo promoter and rows / 50 sub-agents who sold
  * rows / 2 reports between them, spread evenly over the span, in one transaction.
  */
-export function addHistory(dataDir: string, rows: number, now: number): void {
-  const db = new Database(join(dataDir, 'tarvio.sqlite'))
+export async function addHistory(dataDir: string, databaseUrl: string | undefined, rows: number, now: number): Promise<void> {
+  const db = await openDatabase({ url: databaseUrl, dataDir, poolSize: 1 })
   try {
-    const demo = (db.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
-    const agentCount = Math.max(1, Math.floor(rows / 50))
-    const addUser = db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES (?, ?, 'x', ?, ?, ?)")
-    const addSale = db.prepare(`INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
-      VALUES (?, ?, ?, ?, '测试', '13900000000', ?, '否', ?, ?)`)
-    const addIncome = db.prepare(`INSERT INTO income (user_id, from_user_id, sale_id, query_version, type, status, creator, amount_cents, created_at)
-      VALUES (?, ?, ?, 1, ?, ?, '测试', ?, ?)`)
-    const at = (i: number) => now - Math.floor(((i + 0.5) * SPAN_DAYS * DAY_MS) / rows)
-    db.transaction(() => {
-      const agents = Array.from({ length: agentCount }, (_, k) =>
-        Number(addUser.run(`17${String(k).padStart(9, '0')}`, `下级${k}`, `bench-${k}`, demo, now - SPAN_DAYS * DAY_MS).lastInsertRowid))
+    await db.transaction(async (tx) => {
+      const demo = (await tx.kysely.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
+      const agentCount = Math.max(1, Math.floor(rows / 50))
+      await insertRows(tx, 'users', 'phone, name, pwd_hash, invitation_code, parent_id, created_at',
+        Array.from({ length: agentCount }, (_, k) => [`17${String(k).padStart(9, '0')}`, `下级${k}`, 'x', `bench-${k}`, demo, now - SPAN_DAYS * DAY_MS]))
+      const agents = (await tx.kysely.selectFrom('users').select('id').where('parent_id', '=', demo).where('invitation_code', 'like', 'bench-%').orderBy('id').execute()).map((a) => a.id)
+      const at = (i: number) => now - Math.floor(((i + 0.5) * SPAN_DAYS * DAY_MS) / rows)
+      const sales: unknown[][] = []
+      const income: unknown[][] = []
       for (let i = 0; i < rows; i++) {
         const status = i % 10 === 9 ? '待支付' : FINISHED
-        addSale.run(`bench-own-${i}`, demo, (i % 4) + 1, status, 1990 + (i % 4) * 1000, i % 3 === 0 ? '' : '报告', at(i))
+        sales.push([`bench-own-${i}`, demo, (i % 4) + 1, status, 1990 + (i % 4) * 1000, i % 3 === 0 ? '' : '报告', at(i)])
         const incomeStatus = i % 20 === 7 ? '冻结中' : FINISHED
         if (i % 2 === 0) {
-          addIncome.run(demo, null, `bench-own-${i}`, '推广收益', incomeStatus, 1000 + (i % 7) * 10, at(i))
+          income.push([demo, null, `bench-own-${i}`, '推广收益', incomeStatus, 1000 + (i % 7) * 10, at(i)])
         } else {
           const agent = agents[i % agentCount] ?? demo
-          addSale.run(`bench-sub-${i}`, agent, 1, FINISHED, 3990, '报告', at(i))
-          addIncome.run(demo, agent, `bench-sub-${i}`, '下级收益', incomeStatus, 300, at(i))
+          sales.push([`bench-sub-${i}`, agent, 1, FINISHED, 3990, '报告', at(i)])
+          income.push([demo, agent, `bench-sub-${i}`, '下级收益', incomeStatus, 300, at(i)])
         }
       }
-    })()
+      // The columns every bench row shares come last.
+      await insertRows(tx, 'sales', 'id, user_id, sale_ver, status, price_cents, content, created_at, inquired, inquired_phone, frozen',
+        sales.map((r) => [...r, '测试', '13900000000', '否']))
+      await insertRows(tx, 'income', 'user_id, from_user_id, sale_id, type, status, amount_cents, created_at, query_version, creator',
+        income.map((r) => [...r, 1, '测试']))
+    })
+    // What autovacuum does on a live server after such a load: statistics and visibility for the planner.
+    if (db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db.kysely)
   } finally {
-    db.close()
+    await db.close()
   }
 }
 
@@ -179,17 +197,32 @@ interface CheckoutFigures {
   throughput?: Throughput
 }
 
-async function measureCheckout(checkout: string, label: string, sizes: number[]): Promise<CheckoutFigures> {
+/** Where a checkout keeps its data while measured: the data folder's SQLite, or a new database on this cluster. */
+async function databaseFor(postgres: EmbeddedPostgres | undefined, size: number): Promise<string | undefined> {
+  if (!postgres) return undefined
+  const name = `tarvio_scale_${process.pid}_${size}`
+  const admin = await openDatabase({ url: postgres.url('postgres'), dataDir: tmpdir(), poolSize: 1 })
+  try {
+    await sql.raw(`DROP DATABASE IF EXISTS ${name}`).execute(admin.kysely)
+    await sql.raw(`CREATE DATABASE ${name}`).execute(admin.kysely)
+  } finally {
+    await admin.close()
+  }
+  return postgres.url(name)
+}
+
+async function measureCheckout(checkout: string, label: string, sizes: number[], postgres?: EmbeddedPostgres): Promise<CheckoutFigures> {
   const medians = new Map(ROUTES.map((r) => [r.label, new Map<number, number>()]))
   let figures: Throughput | undefined
   for (const size of sizes) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-scale-'))
     try {
       const now = Date.now()
+      const databaseUrl = await databaseFor(postgres, size)
       // The checkout's own server makes its schema and demo data; the history goes in beside them.
-      await stop(await serve(checkout, dataDir))
-      addHistory(dataDir, size, now)
-      const served = await serve(checkout, dataDir)
+      await stop(await serve(checkout, dataDir, databaseUrl))
+      await addHistory(dataDir, databaseUrl, size, now)
+      const served = await serve(checkout, dataDir, databaseUrl)
       try {
         const auth = await signIn(served.base)
         for (const route of ROUTES) medians.get(route.label)?.set(size, await medianWait(served.base, auth, route, now))
@@ -235,9 +268,23 @@ export async function printScaleBench(): Promise<void> {
   const sizes = (process.env.SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
   const checkouts = [process.env.SCALE_BEFORE_DIR, process.env.SCALE_SERVER_DIR ?? ROOT].filter((d): d is string => !!d).map((d) => resolve(d))
   const labels = checkouts.length === 2 ? ['before', 'after'] : [basename(checkouts[0] ?? ROOT)]
+  const engines = (process.env.SCALE_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim())
   console.log(`\nThe backend at scale: the demo promoter with N sales, N income rows and N/50 sub-agents over ${SPAN_DAYS} days; median of ${SAMPLES} requests over HTTP`)
   checkouts.forEach((c, i) => console.log(`  ${labels[i]}: ${c}`))
   const all: CheckoutFigures[] = []
-  for (const [i, checkout] of checkouts.entries()) all.push(await measureCheckout(checkout, labels[i] ?? checkout, sizes))
+  for (const [i, checkout] of checkouts.entries()) {
+    const label = labels[i] ?? checkout
+    const last = i === checkouts.length - 1
+    // A checkout before this one is measured as it ran: on SQLite.
+    if (!last || engines.includes('sqlite')) all.push(await measureCheckout(checkout, last && engines.includes('postgres') ? `${label} sqlite` : label, sizes))
+    if (last && engines.includes('postgres')) {
+      const postgres = await startEmbeddedPostgres()
+      try {
+        all.push(await measureCheckout(checkout, `${label} postgres`, sizes, postgres))
+      } finally {
+        await postgres.stop()
+      }
+    }
+  }
   printTable(all, sizes)
 }

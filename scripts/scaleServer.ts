@@ -8,7 +8,8 @@ const checkout = resolve(process.argv[2] ?? '.')
 const dataDir = process.env.DATA_DIR
 if (!dataDir) throw new Error('DATA_DIR names the data folder to serve')
 const { buildServer } = (await import(pathToFileURL(join(checkout, 'server/app.ts')).href)) as { buildServer: typeof BuildServer }
-const app = await buildServer({ dataDir, smsOut: () => undefined, demoPassword: process.env.DEMO_PASSWORD || 'tarvio123' })
+// DATABASE_URL: PostgreSQL for a checkout that speaks it; an older one keeps its SQLite file.
+const app = await buildServer({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, smsOut: () => undefined, demoPassword: process.env.DEMO_PASSWORD || 'tarvio123' } as Parameters<typeof BuildServer>[0])
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 process.stdout.write(JSON.stringify({ port: address && typeof address === 'object' ? address.port : 0 }) + '\n')
