@@ -25,6 +25,7 @@ import { dictionaryRoutes } from './routes/dictionary'
 import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
 import { serveBuiltApp } from './static'
+import { type Health, healthRoute } from './health'
 
 export { settingsFromEnv } from './settings'
 
@@ -45,8 +46,8 @@ export const BODY_LIMIT = 1024 * 1024
 /** Unused pictures and old throttle events are cleared at start and this often. */
 const SWEEP_MS = 3_600_000
 
-/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[]; hashGate: Gate }
+/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route; `health`: the balancer's route. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[]; hashGate: Gate; health: Health }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -106,6 +107,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
+  const health = healthRoute(app, () => db.prepare('SELECT 1').get())
   app.decorateRequest('user', null as unknown as UserRow)
   app.decorateRequest('tokenHash', '')
   await app.register(async (open) => {
@@ -148,5 +150,5 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     clearInterval(sweeper)
     db.close()
   })
-  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate, health }) as unknown as TarvioServer
 }
