@@ -3,30 +3,14 @@
 import Database from 'better-sqlite3'
 import { mkdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { MIGRATIONS_TABLE, migrate, type MigrationTarget } from './migrate'
+import { MIGRATIONS_TABLE, migrate } from './migrate'
+import { sqliteTarget } from './engine/sqlite'
+
+export { sqliteTarget }
 import { MIGRATIONS } from './migrations'
 import { initial } from './migrations/001-initial'
 
 export type Db = Database.Database
-
-/** The ladder over a better-sqlite3 connection; its calls are synchronous under the async shape. */
-export function sqliteTarget(db: Db): MigrationTarget {
-  return {
-    engine: 'sqlite',
-    exec: async (text) => void db.exec(text),
-    versions: async () => (db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]).map((r) => r.version),
-    async transaction(work) {
-      db.exec('BEGIN IMMEDIATE')
-      try {
-        await work()
-        db.exec('COMMIT')
-      } catch (error) {
-        db.exec('ROLLBACK')
-        throw error
-      }
-    },
-  }
-}
 
 /**
  * A data folder from before the ladder holds the first step's tables, made by CREATE IF NOT
