@@ -2,5 +2,6 @@
 import type { Migration } from '../migrate'
 import { initial } from './001-initial'
 import { sessionStamps } from './002-session-stamps'
+import { pictures } from './003-pictures'
 
-export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps]
+export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps, pictures]
