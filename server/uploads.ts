@@ -1,6 +1,6 @@
 // Uploaded pictures: streamed to disk, recognised by their first bytes, stored under generated names,
 // counted against a daily quota per account, and removed when no report uses them after a day.
-import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
+import { closeSync, createReadStream, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
@@ -8,6 +8,8 @@ import type { Readable } from 'node:stream'
 import type { Db } from './db'
 import { reportPhotos } from './repos/blacklist'
 import { addUpload, deleteUploadsBefore, uploadedAt, uploadsSince } from './repos/uploads'
+import type { Db as EngineDb } from './engine'
+import { deletePicture, insertPicture, pictureData, pictureExists, picturesStoredBy } from './repos/pictures'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const BLACKLIST_FOLDER = 'Upload/blacklist'
@@ -35,7 +37,8 @@ export const uploadDir = (dataDir: string): string => join(dataDir, 'uploads', '
 /** A write refused for want of space, by the file system or by SQLite. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+  // PostgreSQL's disk_full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
 /** Bytes free for this process on the disk of the data folder. */
@@ -138,4 +141,99 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
 export const typeOfStored = (name: string): string => {
   const types = new Map([['png', 'image/png'], ['jpg', 'image/jpeg'], ['gif', 'image/gif'], ['webp', 'image/webp']])
   return types.get(name.split('.').pop() ?? '') ?? 'application/octet-stream'
+}
+
+/** Where uploaded pictures are kept: files in the data folder, or rows every instance reads. */
+export interface PictureStore {
+  readonly kind: 'folder' | 'database'
+  /** Stores an upload under a new name given by its first bytes; a stream that fails stores nothing. */
+  save(stream: Readable): Promise<StreamedUpload>
+  /** Stores a picture held in memory (the demo seed); its path below the file base. */
+  saveBytes(bytes: Buffer, ext: string): Promise<string>
+  has(name: string): Promise<boolean>
+  /** The stored picture, or null. */
+  read(name: string): Promise<Readable | Buffer | null>
+  remove(name: string): Promise<void>
+  /** Names stored at or before `until` that the clean-up may remove. */
+  storedBy(until: number): Promise<string[]>
+  /** Bytes free where new pictures go. */
+  freeBytes(): number
+}
+
+/** The embedded engine's way: files in the data folder; `uploadedAt` dates a file by its upload. */
+export function folderPictures(dataDir: string, uploadedAt: (name: string) => Promise<number | undefined>): PictureStore {
+  const dir = uploadDir(dataDir)
+  return {
+    kind: 'folder',
+    save: (stream) => storeStream(dataDir, stream),
+    saveBytes: async (bytes, ext) => storeImage(dataDir, bytes, ext),
+    has: async (name) => existsSync(join(dir, name)),
+    read: async (name) => (existsSync(join(dir, name)) ? createReadStream(join(dir, name)) : null),
+    remove: async (name) => rmSync(join(dir, name), { force: true }),
+    async storedBy(until) {
+      let names: string[]
+      try {
+        names = readdirSync(dir)
+      } catch {
+        return []
+      }
+      const old: string[] = []
+      for (const name of names.filter((n) => REMOVABLE_NAME.test(n))) {
+        let storedAt: number
+        try {
+          storedAt = (await uploadedAt(name)) ?? statSync(join(dir, name)).mtimeMs
+        } catch {
+          continue
+        }
+        if (storedAt <= until) old.push(name)
+      }
+      return old
+    },
+    freeBytes: () => freeBytes(dataDir),
+  }
+}
+
+/** Reads a stream whole; the upload's own size limit ends a longer one with an error. */
+async function readWhole(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks)
+}
+
+/** Rows of the pictures table, so every instance on one database serves every picture. */
+export function databasePictures(db: EngineDb, now: () => number): PictureStore {
+  const save = async (bytes: Buffer, ext: string): Promise<string> => {
+    const name = newName(ext)
+    await insertPicture(db, name, bytes, now())
+    return `${BLACKLIST_FOLDER}/${name}`
+  }
+  return {
+    kind: 'database',
+    async save(stream) {
+      const bytes = await readWhole(stream)
+      if (bytes.length === 0) return { ok: false, reason: 'empty' }
+      const kind = imageKind(bytes.subarray(0, 12))
+      if (!kind) return { ok: false, reason: 'not-a-picture' }
+      return { ok: true, path: await save(bytes, kind.ext), bytes: bytes.length }
+    },
+    saveBytes: save,
+    has: (name) => pictureExists(db, name),
+    read: async (name) => (await pictureData(db, name)) ?? null,
+    remove: (name) => deletePicture(db, name),
+    storedBy: (until) => picturesStoredBy(db, until),
+    // The database's disk is the database's to watch; a full one refuses the write itself.
+    freeBytes: () => Number.POSITIVE_INFINITY,
+  }
+}
+
+/** Removes the pictures no report names once they are a day old; the names removed. */
+export async function removeUnused(store: PictureStore, reportPhotos: readonly string[], now: number): Promise<string[]> {
+  const used = new Set(reportPhotos.map((photo) => storedNameIn(photo) ?? photo))
+  const removed: string[] = []
+  for (const name of await store.storedBy(now - DAY_MS)) {
+    if (used.has(name)) continue
+    await store.remove(name)
+    removed.push(name)
+  }
+  return removed
 }
