@@ -2,12 +2,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
-import { type Db, openDb } from './db'
+import { type Database, openDatabase, sql } from './engine'
 import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
 import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
-import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
+import { pictureStore, removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { Gate, GateFull } from './security'
@@ -15,7 +15,7 @@ import { serviceClock } from './serviceTime'
 import { warnUntrustedForwarding } from './proxy'
 import { pruneAttempts } from './throttle'
 import { accountRoutes, accountUserRoutes, BUSY } from './routes/account'
-import { isDiskFull } from './uploads'
+import { isDiskFull, type PictureStore } from './uploads'
 import { priceRoutes } from './routes/prices'
 import { financeRoutes } from './routes/finance'
 import { agencyRoutes, agencyUserRoutes } from './routes/agency'
@@ -46,8 +46,8 @@ export const BODY_LIMIT = 1024 * 1024
 /** Unused pictures and old throttle events are cleared at start and this often. */
 const SWEEP_MS = 3_600_000
 
-/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route; `health`: the balancer's route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: { method: string; url: string }[]; hashGate: Gate; health: Health }
+/** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route; `health`: the balancer's route; `pictures`: where uploads are kept. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: { method: string; url: string }[]; hashGate: Gate; health: Health; pictures: PictureStore }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -65,23 +65,24 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, siteUrl: options.siteUrl, port: 0, dataDir: options.dataDir, limits: { ...DEFAULT_LIMITS, ...options.limits } }
   // The options name settings too; one left undefined keeps its default.
-  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
+  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone', 'databaseUrl', 'databasePoolSize'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   const hashGate = new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
-  const db = await openDb(options.dataDir)
+  const db = await openDatabase({ url: settings.databaseUrl, dataDir: options.dataDir, poolSize: settings.databasePoolSize })
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
+  const pictures = pictureStore(db, options.dataDir, now)
+  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), pictures })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const serverOptions: FastifyServerOptions = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: trustProxyOption(settings.trustProxy) }
   const app = Fastify(serverOptions)
   // Links never come from the Host header: the setting, else the address listened on.
   const origin = () => settings.siteUrl ?? listeningOrigin(app)
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone) }
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone), pictures }
   const routeList: { method: string; url: string }[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url })
@@ -107,7 +108,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
-  const health = healthRoute(app, () => db.prepare('SELECT 1').get())
+  const health = healthRoute(app, () => sql`SELECT 1`.execute(db.kysely))
   app.decorateRequest('user', null as unknown as UserRow)
   app.decorateRequest('tokenHash', '')
   await app.register(async (open) => {
@@ -136,19 +137,19 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   await serveBuiltApp(app, options.staticDir)
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      removeUnusedPictures(db, options.dataDir, now())
-      pruneAttempts(db, now())
+      await removeUnusedPictures(db, pictures, now())
+      await pruneAttempts(db, now())
     } catch (error) {
       console.error('clean-up failed:', (error as Error).message)
     }
   }
-  sweep()
-  const sweeper = setInterval(sweep, SWEEP_MS).unref()
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), SWEEP_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    db.close()
+    await db.close()
   })
-  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate, health }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, db, routeList, hashGate, health, pictures }) as unknown as TarvioServer
 }

@@ -28,7 +28,7 @@ describe('the health route', () => {
 
   it('answers 503 when the database is closed', async () => {
     s = await startTestServer()
-    s.app.sqlite.close()
+    await s.app.db.close()
     const r = await s.app.inject({ method: 'GET', url: '/healthz' })
     expect([r.statusCode, r.body]).toEqual([503, 'database unavailable'])
   })

@@ -3,7 +3,8 @@ import { userBySession } from './repos/users'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import type { Envelope } from '../src/api/types'
-import type { Db } from './db'
+import type { Db } from './engine'
+import type { PictureStore } from './uploads'
 import type { ServiceClock } from './serviceTime'
 import type { ServerSettings } from './settings'
 import { digest, type Gate } from './security'
@@ -35,6 +36,8 @@ export interface AppContext {
   hashGate: Gate
   /** Stamps and day starts in the service's zone. */
   clock: ServiceClock
+  /** Where uploaded pictures are kept. */
+  pictures: PictureStore
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
@@ -60,12 +63,12 @@ export function refusalBody(message: string, code: number): Envelope<null> {
 }
 
 /** The signed-in user and the digest of the session's token. */
-export function currentSession(ctx: AppContext, request: FastifyRequest): { user: UserRow; tokenHash: string } {
+export async function currentSession(ctx: AppContext, request: FastifyRequest): Promise<{ user: UserRow; tokenHash: string }> {
   const header = request.headers.authorization
   const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
   if (!m?.[1]) throw new Unauthorized()
   const tokenHash = digest(m[1])
-  const user = userBySession(ctx.db, tokenHash, ctx.now())
+  const user = await userBySession(ctx.db, tokenHash, ctx.now())
   if (!user) throw new Unauthorized()
   return { user, tokenHash }
 }
@@ -77,7 +80,7 @@ export function currentSession(ctx: AppContext, request: FastifyRequest): { user
 export function signedInRoutes(ctx: AppContext, register: (app: FastifyInstance) => void) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request) => {
-      const session = currentSession(ctx, request)
+      const session = await currentSession(ctx, request)
       request.user = session.user
       request.tokenHash = session.tokenHash
     })

@@ -2,14 +2,16 @@
 // and exits 0; a request still open when the grace runs out is cut and the exit says so.
 import { afterEach, describe, expect, it } from 'vitest'
 import { type ChildProcess, spawn } from 'node:child_process'
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { request, type IncomingMessage } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { API_PATHS } from '../shared/apiPaths'
+import { openDatabase } from './engine'
 import { DEMO_PHONE } from './seed'
-import { uploadDir } from './uploads'
+import { newTestDatabase } from './testServer'
+import { pictureStore } from './uploads'
 
 const ROOT = join(import.meta.dirname, '..')
 const SERVE = "import { serve } from './server/start.ts'; import { settingsFromEnv } from './server/settings.ts'; await serve(settingsFromEnv(process.env), process.env, process.env.STATIC_DIR)"
@@ -20,13 +22,16 @@ interface Running {
   output: () => string
   exited: Promise<number | null>
   dataDir: string
+  databaseUrl?: string
 }
 
 const folders: string[] = []
 const children: ChildProcess[] = []
-afterEach(() => {
+const dropped: (() => Promise<void>)[] = []
+afterEach(async () => {
   for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL')
   for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true })
+  for (const drop of dropped.splice(0)) await drop()
 })
 
 /** Resolves when the output holds `text`; rejects when the process ends first. */
@@ -49,14 +54,17 @@ async function startServer(graceSeconds: string): Promise<Running> {
   const dataDir = join(base, 'data')
   mkdirSync(join(base, 'dist'))
   writeFileSync(join(base, 'dist', 'index.html'), '<!doctype html><title>t</title>')
-  const env = { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(base, 'dist'), SHUTDOWN_GRACE_SECONDS: graceSeconds }
+  // The test project's engine: the data folder, or a database of its own on the run's PostgreSQL.
+  const database = await newTestDatabase()
+  dropped.push(database.drop)
+  const env = { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(base, 'dist'), SHUTDOWN_GRACE_SECONDS: graceSeconds, DATABASE_URL: database.url ?? '' }
   const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', SERVE], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
   children.push(child)
   let text = ''
   child.stdout.on('data', (chunk: Buffer) => (text += chunk.toString()))
   child.stderr.on('data', (chunk: Buffer) => (text += chunk.toString()))
   const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)))
-  const running = { child, output: () => text, exited, dataDir, port: 0 }
+  const running = { child, output: () => text, exited, dataDir, databaseUrl: database.url, port: 0 }
   await waitFor(running, 'Demo promoter')
   running.port = Number(/API and site pages at http:\/\/127\.0\.0\.1:(\d+)/.exec(text)?.[1])
   return running
@@ -140,7 +148,12 @@ describe('stopping the server process', () => {
     expect(await server.exited).toBe(0)
     expect(server.output()).toContain('every request finished')
     // The picture was kept, and the database closed cleanly behind it.
-    expect(existsSync(join(uploadDir(server.dataDir), String(body.data).split('/').pop() ?? ''))).toBe(true)
+    const db = await openDatabase({ url: server.databaseUrl, dataDir: server.dataDir, poolSize: 1 })
+    try {
+      expect(await pictureStore(db, server.dataDir, Date.now).has(String(body.data).split('/').pop() ?? '')).toBe(true)
+    } finally {
+      await db.close()
+    }
   }, 60_000)
 
   it('a request still open when the grace is over is cut, and the exit is 1', async () => {

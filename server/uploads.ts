@@ -1,14 +1,14 @@
-// Uploaded pictures: streamed to disk, recognised by their first bytes, stored under generated names,
-// counted against a daily quota per account, and removed when no report uses them after a day.
+// Uploaded pictures: recognised by their first bytes, stored under generated names (files in the data
+// folder, or rows of a database every instance shares), counted against a daily quota per account,
+// and removed when no report uses them after a day.
 import { closeSync, createReadStream, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import type { Db } from './db'
+import type { Db } from './engine'
 import { reportPhotos } from './repos/blacklist'
 import { addUpload, deleteUploadsBefore, uploadedAt, uploadsSince } from './repos/uploads'
-import type { Db as EngineDb } from './engine'
 import { deletePicture, insertPicture, pictureData, pictureExists, picturesStoredBy } from './repos/pictures'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
@@ -37,7 +37,7 @@ export const uploadDir = (dataDir: string): string => join(dataDir, 'uploads', '
 /** A write refused for want of space, by the file system or by SQLite. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  // PostgreSQL's disk_full.
+  // 53100: PostgreSQL's disk_full.
   return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
@@ -51,8 +51,8 @@ export function freeBytes(dataDir: string): number {
 
 const newName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
 
-/** Stores a picture held in memory (the demo seed) and gives its path below the file base. */
-export function storeImage(dataDir: string, bytes: Buffer, ext: string): string {
+/** Writes a picture held in memory into the folder; its path below the file base. */
+function storeImage(dataDir: string, bytes: Buffer, ext: string): string {
   const dir = uploadDir(dataDir)
   mkdirSync(dir, { recursive: true })
   const name = newName(ext)
@@ -66,7 +66,7 @@ export type StreamedUpload = { ok: true; path: string; bytes: number } | { ok: f
  * Writes the stream to a temporary file beside the pictures, then names it by its kind. A stream
  * that fails (too large, cut off) leaves nothing behind.
  */
-export async function storeStream(dataDir: string, stream: Readable): Promise<StreamedUpload> {
+async function storeStream(dataDir: string, stream: Readable): Promise<StreamedUpload> {
   const dir = uploadDir(dataDir)
   mkdirSync(dir, { recursive: true })
   const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`)
@@ -96,46 +96,13 @@ export function storedNameIn(address: string): string | null {
   return STORED_IN_ADDRESS.exec(address)?.[1] ?? null
 }
 
-export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): void {
-  addUpload(db, path.split('/').pop(), userId, bytes, at)
+export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): Promise<void> {
+  return addUpload(db, path.split('/').pop(), userId, bytes, at)
 }
 
-export function uploadedToday(db: Db, userId: number, now: number): { count: number; bytes: number } {
-  const row = uploadsSince(db, userId, now - DAY_MS)
+export async function uploadedToday(db: Db, userId: number, now: number): Promise<{ count: number; bytes: number }> {
+  const row = await uploadsSince(db, userId, now - DAY_MS)
   return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
-}
-
-/**
- * Removes pictures older than a day that no report names, and leftovers of cut-off uploads.
- * The quota keeps counting removed pictures until their day is over.
- */
-export function removeUnusedPictures(db: Db, dataDir: string, now: number): string[] {
-  const dir = uploadDir(dataDir)
-  let names: string[]
-  try {
-    names = readdirSync(dir)
-  } catch {
-    return []
-  }
-  const used = new Set(
-    reportPhotos(db).map((photo) => storedNameIn(photo) ?? photo),
-  )
-  const removed: string[] = []
-  for (const name of names) {
-    const path = join(dir, name)
-    let storedAt: number
-    try {
-      storedAt = uploadedAt(db, name) ?? statSync(path).mtimeMs
-    } catch {
-      continue
-    }
-    if (now - storedAt < DAY_MS || used.has(name)) continue
-    if (!REMOVABLE_NAME.test(name)) continue
-    rmSync(path, { force: true })
-    removed.push(name)
-  }
-  deleteUploadsBefore(db, now - 2 * DAY_MS)
-  return removed
 }
 
 export const typeOfStored = (name: string): string => {
@@ -148,8 +115,8 @@ export interface PictureStore {
   readonly kind: 'folder' | 'database'
   /** Stores an upload under a new name given by its first bytes; a stream that fails stores nothing. */
   save(stream: Readable): Promise<StreamedUpload>
-  /** Stores a picture held in memory (the demo seed); its path below the file base. */
-  saveBytes(bytes: Buffer, ext: string): Promise<string>
+  /** Stores a picture held in memory (the demo seed), within the transaction `tx` when given; its path below the file base. */
+  saveBytes(bytes: Buffer, ext: string, tx?: Db): Promise<string>
   has(name: string): Promise<boolean>
   /** The stored picture, or null. */
   read(name: string): Promise<Readable | Buffer | null>
@@ -201,10 +168,10 @@ async function readWhole(stream: Readable): Promise<Buffer> {
 }
 
 /** Rows of the pictures table, so every instance on one database serves every picture. */
-export function databasePictures(db: EngineDb, now: () => number): PictureStore {
-  const save = async (bytes: Buffer, ext: string): Promise<string> => {
+export function databasePictures(db: Db, now: () => number): PictureStore {
+  const save = async (bytes: Buffer, ext: string, tx: Db = db): Promise<string> => {
     const name = newName(ext)
-    await insertPicture(db, name, bytes, now())
+    await insertPicture(tx, name, bytes, now())
     return `${BLACKLIST_FOLDER}/${name}`
   }
   return {
@@ -226,14 +193,23 @@ export function databasePictures(db: EngineDb, now: () => number): PictureStore 
   }
 }
 
-/** Removes the pictures no report names once they are a day old; the names removed. */
-export async function removeUnused(store: PictureStore, reportPhotos: readonly string[], now: number): Promise<string[]> {
-  const used = new Set(reportPhotos.map((photo) => storedNameIn(photo) ?? photo))
+/** The store for this database: its rows on PostgreSQL, so every instance reads them; else the folder. */
+export function pictureStore(db: Db, dataDir: string, now: () => number): PictureStore {
+  return db.engine === 'postgres' ? databasePictures(db, now) : folderPictures(dataDir, (name) => uploadedAt(db, name))
+}
+
+/**
+ * Removes pictures older than a day that no report names, and leftovers of cut-off uploads.
+ * The quota keeps counting removed pictures until their day is over.
+ */
+export async function removeUnusedPictures(db: Db, store: PictureStore, now: number): Promise<string[]> {
+  const used = new Set((await reportPhotos(db)).map((photo) => storedNameIn(photo) ?? photo))
   const removed: string[] = []
   for (const name of await store.storedBy(now - DAY_MS)) {
     if (used.has(name)) continue
     await store.remove(name)
     removed.push(name)
   }
+  await deleteUploadsBefore(db, now - 2 * DAY_MS)
   return removed
 }

@@ -6,6 +6,7 @@ import type { Database, DatabaseSettings } from './types'
 
 export type { Database, DatabaseSettings, Db, Engine } from './types'
 export type { Tables } from './tables'
+export type { RawBuilder } from 'kysely'
 export { all, first, forUpdate, holdLock, pageRows, run, sql, textQuery, type PagedQuery } from './query'
 export { SQLITE_FILE } from './sqlite'
 export { printableUrl } from './postgres'

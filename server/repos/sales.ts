@@ -1,40 +1,36 @@
 // The sales table: the reports a promoter sold through the links.
-import { type Db, pageRows, sql } from '../db'
+import { type Db, first, pageRows, run, sql } from '../engine'
 import type { SaleRow } from '../rows'
 
 type Page = { pageSize: number; offset: number }
 
-export function insertSale(db: Db, s: SaleRow): void {
-  sql<never, [string, number, number, string, string, string, number, string, string, number]>(db,
-    `INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(s.id, s.user_id, s.sale_ver, s.status, s.inquired, s.inquired_phone, s.price_cents, s.frozen, s.content, s.created_at)
+export async function insertSale(db: Db, s: SaleRow): Promise<void> {
+  await run(db, sql`INSERT INTO sales (id, user_id, sale_ver, status, inquired, inquired_phone, price_cents, frozen, content, created_at)
+     VALUES (${s.id}, ${s.user_id}, ${s.sale_ver}, ${s.status}, ${s.inquired}, ${s.inquired_phone}, ${s.price_cents}, ${s.frozen}, ${s.content}, ${s.created_at})`)
 }
 
-export const saleById = (db: Db, id: string): SaleRow | undefined => sql<SaleRow, [string]>(db, 'SELECT * FROM sales WHERE id = ?').get(id)
+export const saleById = (db: Db, id: string): Promise<SaleRow | undefined> => first<SaleRow>(db, sql`SELECT * FROM sales WHERE id = ${id}`)
 
 /** One of the user's own sales, or nothing. */
-export const ownSale = (db: Db, userId: number, id: string): { id: string; status: string } | undefined =>
-  sql<{ id: string; status: string }, [string, number]>(db, 'SELECT id, status FROM sales WHERE id = ? AND user_id = ?').get(id, userId)
+export const ownSale = (db: Db, userId: number, id: string): Promise<{ id: string; status: string } | undefined> =>
+  first<{ id: string; status: string }>(db, sql`SELECT id, status FROM sales WHERE id = ${id} AND user_id = ${userId}`)
 
 export const salesPage = (db: Db, userId: number, page: Page) =>
-  pageRows<SaleRow>(db, { from: 'sales', where: 'user_id = ?', params: [userId], orderBy: 'created_at DESC, id' }, page)
+  pageRows<SaleRow>(db, { from: sql`sales`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id` }, page)
 
 /** Sales of `status` whose report text is still held. */
 export const heldReportsPage = (db: Db, userId: number, status: string, page: Page) =>
-  pageRows<SaleRow>(db, { from: 'sales', where: "user_id = ? AND status = ? AND content != ''", params: [userId, status], orderBy: 'created_at DESC, id' }, page)
+  pageRows<SaleRow>(db, { from: sql`sales`, where: sql`user_id = ${userId} AND status = ${status} AND content != ''`, orderBy: sql`created_at DESC, id` }, page)
 
 export interface SalesTotal {
   n: number
   total: number | null
 }
 
-export const salesTotal = (db: Db, userId: number, status: string): SalesTotal =>
-  sql<SalesTotal, [number, string]>(db, 'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?')
-    .get(userId, status) ?? { n: 0, total: null }
+export const salesTotal = async (db: Db, userId: number, status: string): Promise<SalesTotal> =>
+  (await first<SalesTotal>(db, sql`SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ${userId} AND status = ${status}`)) ?? { n: 0, total: null }
 
 /** Count and sum of the user's sales of `status` in [start, end). */
-export const salesTotalBetween = (db: Db, userId: number, status: string, start: number, end: number): SalesTotal | undefined =>
-  sql<SalesTotal, [number, string, number, number]>(db,
-    'SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ? AND created_at >= ? AND created_at < ?',
-  ).get(userId, status, start, end)
+export const salesTotalBetween = (db: Db, userId: number, status: string, start: number, end: number): Promise<SalesTotal | undefined> =>
+  first<SalesTotal>(db, sql`SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales
+    WHERE user_id = ${userId} AND status = ${status} AND created_at >= ${start} AND created_at < ${end}`)

@@ -3,10 +3,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { insertReport, publishedPage, reportedSince } from '../repos/blacklist'
 import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
 import { DAY_MS } from '../domain'
+import { holdLock } from '../engine'
 import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
-import { existsSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { BLACKLIST_FOLDER, freeBytes, isDiskFull, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
+import { BLACKLIST_FOLDER, isDiskFull, recordUpload, type StreamedUpload, storedNameIn, uploadedToday } from '../uploads'
 
 export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
@@ -24,14 +23,14 @@ const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g
 export const normalisedText = (value: string): string => value.normalize('NFKC').replace(ZERO_WIDTH, '').trim()
 
 /** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
-function storedPhoto(ctx: AppContext, address: string): string {
+async function storedPhoto(ctx: AppContext, address: string): Promise<string> {
   if (address === '') return ''
   const name = storedNameIn(address)
-  if (!name || !existsSync(join(uploadDir(ctx.dataDir), name))) throw new Refusal('照片地址不正确，请重新上传照片')
+  if (!name || !(await ctx.pictures.has(name))) throw new Refusal('照片地址不正确，请重新上传照片')
   return `${BLACKLIST_FOLDER}/${name}`
 }
 
-const removeStored = (ctx: AppContext, path: string): void => rmSync(join(uploadDir(ctx.dataDir), path.split('/').pop() ?? ''), { force: true })
+const removeStored = (ctx: AppContext, path: string): Promise<void> => ctx.pictures.remove(path.split('/').pop() ?? '')
 
 /** A refused upload is still read to its end, so the client gets the answer instead of a reset. */
 function drain(request: FastifyRequest): void {
@@ -42,7 +41,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('getBlackFn'), async (request) => {
     const page = paging(input(request.body))
     const site = siteUrl(ctx)
-    const { rows, total } = publishedPage(ctx.db, page)
+    const { rows, total } = await publishedPage(ctx.db, page)
     return ok<PagedData<CarRentalBlacklist>>(
       {
         Items: rows.map((r) => ({
@@ -84,11 +83,15 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     const typeName = ownValue(REPORT_TYPES, typeCode)
     if (!typeName) throw new Refusal('请选择举报类型')
     text(body, 'crb_typeName', { label: '举报类型', max: 10 })
-    const photo = storedPhoto(ctx, text(body, 'crb_Photo', { label: '照片地址', max: 500 }))
-    if (reportedSince(ctx.db, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')
+    const photo = await storedPhoto(ctx, text(body, 'crb_Photo', { label: '照片地址', max: 500 }))
     const state = ctx.settings.publishReports ? 'published' : 'review'
-    insertReport(ctx.db, {
-      user_id: user.id, type: typeCode, type_name: typeName, name, id_card: idCard, address, reason, photo, state, created_at: ctx.now(),
+    await ctx.db.transaction(async (tx) => {
+      // A report sent twice at once, to two instances, lands once.
+      await holdLock(tx, `report:${user.id}`)
+      if (await reportedSince(tx, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')
+      await insertReport(tx, {
+        user_id: user.id, type: typeCode, type_name: typeName, name, id_card: idCard, address, reason, photo, state, created_at: ctx.now(),
+      })
     })
     return ok(null, state === 'published' ? '提交成功，已公示在黑名单列表' : '提交成功，平台审核通过后将公示在黑名单列表')
   })
@@ -98,7 +101,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     const { user } = request
     if (!request.isMultipart()) return uploadRefusal('请以文件形式上传图片')
     const { limits } = ctx.settings
-    const used = uploadedToday(ctx.db, user.id, ctx.now())
+    const used = await uploadedToday(ctx.db, user.id, ctx.now())
     if (used.count >= limits.uploadsPerDay || used.bytes >= limits.uploadBytesPerDay) {
       drain(request)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
@@ -107,20 +110,20 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
       drain(request)
       return uploadRefusal('上一张图片还在上传，请稍后再试')
     }
-    if (freeBytes(ctx.dataDir) < limits.uploadFreeBytesFloor) {
+    if (ctx.pictures.freeBytes() < limits.uploadFreeBytesFloor) {
       drain(request)
       return uploadRefusal(NO_SPACE)
     }
     uploading.add(user.id)
-    let stored: Awaited<ReturnType<typeof storeStream>> | null = null
+    let stored: StreamedUpload | null = null
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname === 'fileInput' && stored === null) stored = await storeStream(ctx.dataDir, part.file)
+        if (part.fieldname === 'fileInput' && stored === null) stored = await ctx.pictures.save(part.file)
         else part.file.resume()
       }
     } catch (error) {
-      if (stored?.ok) removeStored(ctx, stored.path)
+      if (stored?.ok) await removeStored(ctx, stored.path)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(uploadRefusal('图片不能超过5MB'))
       if (isDiskFull(error)) {
@@ -133,13 +136,20 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     }
     if (!stored || (!stored.ok && stored.reason === 'empty')) return uploadRefusal('请选择要上传的图片')
     if (!stored.ok) return uploadRefusal('只能上传PNG、JPEG、GIF或WebP图片')
-    // Checked again with the size known; parallel uploads all passed the first check.
-    const now = uploadedToday(ctx.db, user.id, ctx.now())
-    if (now.count >= limits.uploadsPerDay || now.bytes + stored.bytes > limits.uploadBytesPerDay) {
-      removeStored(ctx, stored.path)
+    const picture = stored
+    // Checked again with the size known, and counted in the same step: uploads that ran in parallel,
+    // here or on another instance, all passed the first check.
+    const counted = await ctx.db.transaction(async (tx) => {
+      await holdLock(tx, `uploads:${user.id}`)
+      const now = await uploadedToday(tx, user.id, ctx.now())
+      if (now.count >= limits.uploadsPerDay || now.bytes + picture.bytes > limits.uploadBytesPerDay) return false
+      await recordUpload(tx, picture.path, user.id, picture.bytes, ctx.now())
+      return true
+    })
+    if (!counted) {
+      await removeStored(ctx, stored.path)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
     }
-    recordUpload(ctx.db, stored.path, user.id, stored.bytes, ctx.now())
     return { Status: true, Message: '上传成功', Code: 200, data: stored.path } satisfies UploadAnswer
   })
 }

@@ -27,7 +27,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get(apiPath('xsmx'), async (request) => {
     const { user } = request
     const page = paging(input(request.query))
-    const { rows, total } = salesPage(ctx.db, user.id, page)
+    const { rows, total } = await salesPage(ctx.db, user.id, page)
     return ok<PagedData<SearchInfo>>({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 
@@ -35,7 +35,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.post(apiPath('recordApi'), async (request) => {
     const { user } = request
     const page = paging(input(request.body))
-    const { rows, total } = heldReportsPage(ctx.db, user.id, FINISHED, page)
+    const { rows, total } = await heldReportsPage(ctx.db, user.id, FINISHED, page)
     return ok({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 }
