@@ -59,8 +59,8 @@ const databaseUrl = (name: string): string => {
 }
 
 /** A new database for a test (a copy of `template` when named); on SQLite the data folder holds it. */
-export async function newTestDatabase(template?: string): Promise<{ name?: string; url?: string; drop(): Promise<void> }> {
-  if (TEST_ENGINE === 'sqlite') return { drop: async () => undefined }
+export async function newTestDatabase(template?: string, engine: Engine = TEST_ENGINE): Promise<{ name?: string; url?: string; drop(): Promise<void> }> {
+  if (engine === 'sqlite') return { drop: async () => undefined }
   const name = `tarvio_${process.pid}_${++databases}`
   await postgresAdmin().query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
   return { name, url: databaseUrl(name), drop: async () => void (await postgresAdmin().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)) }
@@ -78,13 +78,13 @@ interface Template {
  */
 const seededTemplates = new Map<string, Promise<Template>>()
 
-function seededTemplate(seedNow: number, demoPassword: string): Promise<Template> {
-  const key = `${seedNow}|${demoPassword}`
+function seededTemplate(seedNow: number, demoPassword: string, engine: Engine): Promise<Template> {
+  const key = `${engine}|${seedNow}|${demoPassword}`
   let template = seededTemplates.get(key)
   if (!template) {
     template = (async () => {
       const dir = mkdtempSync(join(testRoot(), 'template-'))
-      const database = await newTestDatabase()
+      const database = await newTestDatabase(undefined, engine)
       const app = await buildServer({ dataDir: dir, databaseUrl: database.url, now: () => seedNow, demoPassword, smsOut: () => undefined })
       await app.close()
       return { dir, database: database.name }
@@ -97,13 +97,14 @@ function seededTemplate(seedNow: number, demoPassword: string): Promise<Template
 export const API = '/prod-api/api'
 export const DEMO_PASSWORD = 'tarvio123'
 
-export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+/** A test server on the project's engine, or on the one named (to compare both in one test). */
+export async function startTestServer(options: Partial<ServerOptions> = {}, engine: Engine = TEST_ENGINE): Promise<TestServer> {
   const dataDir = mkdtempSync(join(testRoot(), 'test-'))
   const clock = { now: new Date(2026, 5, 15, 12, 0, 0).getTime() }
   const seedNow = options.now ? options.now() : clock.now
-  const template = await seededTemplate(seedNow, options.demoPassword ?? DEMO_PASSWORD)
+  const template = await seededTemplate(seedNow, options.demoPassword ?? DEMO_PASSWORD, engine)
   cpSync(template.dir, dataDir, { recursive: true })
-  const database = await newTestDatabase(template.database)
+  const database = await newTestDatabase(template.database, engine)
   const sms: { phone: string; code: string }[] = []
   const app = await buildServer({
     dataDir, databaseUrl: database.url, databasePoolSize: TEST_POOL_SIZE, now: () => clock.now, smsOut: (phone, code) => sms.push({ phone, code }), ...options,
