@@ -1,6 +1,7 @@
 // Moving a used data folder into PostgreSQL: every row and picture lands, the id counters go on
 // after the copied ids, and a refused or failed move leaves the database as empty as it was.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { spawnSync } from 'node:child_process'
 import { readdirSync, readFileSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import pg from 'pg'
@@ -84,8 +85,12 @@ describe('migrate-to-postgres', () => {
   it('copies every table and picture, prints the counts, and the id counters go on after the copied ids', async () => {
     const { dataDir, photo } = await usedFolder()
     const url = await emptyDatabase()
-    const answer = await migrateCommand({ DATA_DIR: dataDir, DATABASE_URL: url })
-    expect(answer.ok, answer.lines.join('\n')).toBe(true)
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'server/admin.ts', 'migrate-to-postgres'], {
+      cwd: join(import.meta.dirname, '..'), env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: url }, encoding: 'utf8',
+    })
+    expect(run.status, run.stderr).toBe(0)
+    const answer = { lines: run.stdout.trim().split('\n') }
+    expect(answer.lines[0]).toMatch(/^Copied .*tarvio\.sqlite into postgres:\/\/postgres@127\.0\.0\.1:\d+\/move_\d+ \(schema version \d+\):$/)
 
     const [source, target] = await openBoth(dataDir, url)
     for (const table of COPIED_TABLES.filter((t) => t !== 'pictures')) {
