@@ -4,13 +4,13 @@
 // the JS heap after walking the tabs; Lighthouse mobile on the home screen; and the user-record
 // route's throughput beside a bare route of the same server.
 // BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder.
-// First of all: a password sign-in's wait while a burst of sign-ins from many addresses runs.
+// First of all: a password sign-in's wait while a burst of sign-ins from many addresses runs; after
+// the throughput, the backend at scale (scripts/scaleBench.ts; BENCH_ONLY=scale runs it alone).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import { spawn, spawnSync } from 'node:child_process'
 import { cpSync, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join, resolve } from 'node:path'
-import { Worker } from 'node:worker_threads'
 import { DIST, buildApp, buildIsStale } from '../server/build'
 import { buildServer } from '../server/app'
 import { DEMO_PHONE, PROFILES, TestBackend, demoPassword } from '../e2e/harness'
@@ -19,6 +19,8 @@ import { sumLayoutShifts } from '../e2e/layoutShift'
 import { kb, measure } from './chunkSizes'
 import { compressFile } from './compressAssets'
 import { burstLine, signInDuringBurst } from './signInBurst'
+import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, requestsPerSecond } from './requestLoad'
+import { printScaleBench } from './scaleBench'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
@@ -274,44 +276,6 @@ async function lighthouseLoginFlow(cli: string, chrome: string, url: string): Pr
   return out === undefined ? undefined : (JSON.parse(out) as FlowStepFigures[])
 }
 
-// Requests per second of one route, from worker threads (the server keeps its event loop to itself),
-// each with keep-alive connections through node:http, far lighter per request than fetch.
-const LOAD_WORKER = `
-const { parentPort, workerData } = require('node:worker_threads')
-const http = require('node:http')
-const { url, headers, seconds, connections } = workerData
-const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
-const end = Date.now() + seconds * 1000
-let done = 0, failed = 0
-function once() {
-  return new Promise((resolve) => {
-    http.get(url, { agent, headers }, (res) => {
-      res.resume()
-      res.on('end', () => { if (res.statusCode === 200) done++; else failed++; resolve() })
-    }).on('error', () => { failed++; resolve() })
-  })
-}
-async function lane() { while (Date.now() < end) await once() }
-Promise.all(Array.from({ length: connections }, lane)).then(() => parentPort.postMessage({ done, failed }))
-`
-const LOAD_WORKERS = 3
-const CONNECTIONS_PER_WORKER = 8
-
-async function requestsPerSecond(url: string, headers: Record<string, string>, seconds = 3): Promise<number> {
-  const one = () => new Promise<{ done: number; failed: number }>((resolvePromise, reject) => {
-    const worker = new Worker(LOAD_WORKER, { eval: true, workerData: { url, headers, seconds, connections: CONNECTIONS_PER_WORKER } })
-    worker.once('message', (m: { done: number; failed: number }) => {
-      void worker.terminate()
-      resolvePromise(m)
-    })
-    worker.once('error', reject)
-  })
-  const results = await Promise.all(Array.from({ length: LOAD_WORKERS }, one))
-  const failed = results.reduce((n, r) => n + r.failed, 0)
-  if (failed) throw new Error(`${failed} requests to ${url} failed`)
-  return results.reduce((n, r) => n + r.done, 0) / seconds
-}
-
 async function throughput(): Promise<{ info: number; bare: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-bench-data-'))
   const app = await buildServer({ dataDir, smsOut: () => undefined })
@@ -338,6 +302,8 @@ async function throughput(): Promise<{ info: number; bare: number }> {
 }
 
 async function main(): Promise<void> {
+  // BENCH_ONLY=scale: the backend at scale alone.
+  if (process.env.BENCH_ONLY === 'scale') return printScaleBench()
   console.log('\nPassword sign-in during 300 parallel sign-ins of unknown numbers from 300 addresses')
   console.log(burstLine(await signInDuringBurst()))
   // BENCH_ONLY=signin: this figure alone.
@@ -356,6 +322,7 @@ async function main(): Promise<void> {
   console.log(`\nThroughput on loopback, ${LOAD_WORKERS * CONNECTIONS_PER_WORKER} keep-alive connections from ${LOAD_WORKERS} worker threads, median of 3 interleaved 3 s runs`)
   console.log(`  bare route                 ${Math.round(rps.bare).toString().padStart(7)} req/s`)
   console.log(`  GetPhoneUserInfo           ${Math.round(rps.info).toString().padStart(7)} req/s   (${((rps.info / rps.bare) * 100).toFixed(0)}% of the bare route)`)
+  await printScaleBench()
 
   if (!executablePath) {
     console.log('\nNo Chromium on PATH or in CHROME_PATH: load times, heap and Lighthouse not measured.')

@@ -1,7 +1,7 @@
 // Editions, costs, incomes and the asset record computed from income and withdrawals.
 import { markupOf, subAgentCount } from './repos/users'
 import type { Db } from './engine'
-import { incomeBetween, incomeSince, incomeTotal, insertIncome, subordinateIncomeTotal } from './repos/income'
+import { incomeBySpan, incomeTotal, insertIncome, subordinateIncomeTotal } from './repos/income'
 import { priceOf } from './repos/prices'
 import { insertSale, salesTotal } from './repos/sales'
 import { withdrawalCountSince, withdrawnTotal, withdrawnTotalIn } from './repos/withdrawals'
@@ -116,23 +116,24 @@ export interface DayAmount {
   DayAmount: number
 }
 
-async function dailyIncome(db: Db, userId: number, now: number, days: number, clock: ServiceClock): Promise<DayAmount[]> {
+/**
+ * The user's finished income of each of the last `days` days, oldest first, and all of it since
+ * the first of them (later rows included), from one statement.
+ */
+async function recentIncome(db: Db, userId: number, now: number, days: number, clock: ServiceClock): Promise<{ daily: DayAmount[]; since: (first: number) => number }> {
   const today = clock.startOfDay(now)
-  const out: DayAmount[] = []
-  for (let i = days - 1; i >= 0; i--) {
-    const start = clock.addDays(today, -i)
-    const end = clock.addDays(start, 1)
-    const total = await incomeBetween(db, userId, FINISHED, start, end)
-    out.push({ CreateDate: clock.stamp(start), DayAmount: toYuan(total) })
-  }
-  return out
+  const starts = Array.from({ length: days + 1 }, (_, k) => clock.addDays(today, k - days + 1))
+  // A last span past today holds rows stamped later than now, which the sums since a day count.
+  const cents = await incomeBySpan(db, userId, FINISHED, [...starts, Number.MAX_SAFE_INTEGER])
+  const daily = starts.slice(0, days).map((start, k) => ({ CreateDate: clock.stamp(start), DayAmount: toYuan(cents[k] ?? 0) }))
+  const since = (first: number) => cents.slice(days - first).reduce((a, b) => a + b, 0)
+  return { daily, since }
 }
 
 export async function assetRecord(db: Db, userId: number, now: number, clock: ServiceClock) {
-  const today = clock.startOfDay(now)
   const sales = await salesTotal(db, userId, FINISHED)
   const subordinates = await subAgentCount(db, userId)
-  const earnings30 = await dailyIncome(db, userId, now, 30, clock)
+  const recent = await recentIncome(db, userId, now, 30, clock)
   return {
     AHP_OverallBalance: toYuan(await balanceCents(db, userId)),
     AHP_AccumulatedIncome: toYuan(await incomeTotal(db, userId, FINISHED)),
@@ -142,9 +143,9 @@ export async function assetRecord(db: Db, userId: number, now: number, clock: Se
     AHP_SalesNum: sales.n,
     AHP_SubordinateIncome: toYuan(await subordinateIncomeTotal(db, userId, FINISHED)),
     AHP_SubordinateNum: subordinates,
-    AHP_TotalIncome30: toYuan(await incomeSince(db, userId, FINISHED, clock.addDays(today, -29))),
-    AHP_TotalIncome7: toYuan(await incomeSince(db, userId, FINISHED, clock.addDays(today, -6))),
-    EarningsDetails30: earnings30,
-    EarningsDetails7: earnings30.slice(-7),
+    AHP_TotalIncome30: toYuan(recent.since(30)),
+    AHP_TotalIncome7: toYuan(recent.since(7)),
+    EarningsDetails30: recent.daily,
+    EarningsDetails7: recent.daily.slice(-7),
   }
 }

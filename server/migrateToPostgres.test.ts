@@ -7,7 +7,7 @@ import { join } from 'node:path'
 import pg from 'pg'
 import { type Database, openDatabase, textQuery } from './engine'
 import { type EmbeddedPostgres, startEmbeddedPostgres } from './engine/embeddedPostgres'
-import { COPIED_TABLES, MigrationRefused, migrateToPostgres, parentsFirst } from './migrateToPostgres'
+import { COPIED_TABLES, DERIVED_TABLES, MigrationRefused, migrateToPostgres, parentsFirst } from './migrateToPostgres'
 import { migrateCommand } from './admin'
 import { silhouettePng } from './png'
 import { API, startTestServer } from './testServer'
@@ -98,6 +98,13 @@ describe('migrate-to-postgres', () => {
       expect(await rowsOf(target, table), table).toEqual(rows)
       expect(answer.lines.some((line) => new RegExp(`^\\s+${table}\\s+${rows.length} in the folder,\\s+${rows.length} in PostgreSQL`).test(line)), table).toBe(true)
     }
+    // The running totals are the target's own, built by its triggers from the copied rows.
+    for (const table of DERIVED_TABLES) {
+      const rows = await rowsOf(source, table)
+      expect(rows.length, table).toBeGreaterThan(0)
+      expect(await rowsOf(target, table), table).toEqual(rows)
+      expect(answer.lines.some((line) => line.includes(table) && line.endsWith('(rebuilt, equal)')), table).toBe(true)
+    }
     for (const table of ['users', 'tokens', 'attempts', 'uploads', 'blacklist', 'income', 'sales']) {
       expect((await rowsOf(target, table)).length, table).toBeGreaterThan(0)
     }
@@ -134,13 +141,15 @@ describe('migrate-to-postgres', () => {
     expect(await rowCounts(target)).toEqual(before)
   }, 60_000)
 
-  it('a row PostgreSQL refuses midway undoes the whole copy', async () => {
-    const { dataDir } = await usedFolder()
-    const url = await emptyDatabase()
-    const [source, target] = await openBoth(dataDir, url)
+  it.each([
     // PostgreSQL's text holds no NUL; SQLite's does. The reports come after the users in the copy.
-    await textQuery(source, "UPDATE blacklist SET reason = 'a' || char(0) || 'b' WHERE id = (SELECT MIN(id) FROM blacklist)")
-    await expect(migrateToPostgres(source, target, dataDir)).rejects.toThrow(/0x00/)
+    ['a row PostgreSQL refuses', "UPDATE blacklist SET reason = 'a' || char(0) || 'b' WHERE id = (SELECT MIN(id) FROM blacklist)", /0x00/],
+    ["totals that do not match the folder's rows", 'UPDATE income_totals SET cents = cents + 1 WHERE rowid = (SELECT MIN(rowid) FROM income_totals)', /income_totals: the totals rebuilt/],
+  ])('%s undoes the whole copy', async (_, change, message) => {
+    const { dataDir } = await usedFolder()
+    const [source, target] = await openBoth(dataDir, await emptyDatabase())
+    await textQuery(source, change)
+    await expect(migrateToPostgres(source, target, dataDir)).rejects.toThrow(message)
     expect((await rowCounts(target)).every((n) => n === 0)).toBe(true)
   }, 60_000)
 

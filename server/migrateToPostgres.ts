@@ -8,7 +8,7 @@ import { STORED_NAME, uploadDir } from './uploads'
 /** The record tables in an order that has every referenced row in place before its referrers. */
 export const COPIED_TABLES = ['users', 'tokens', 'sms_codes', 'prices', 'sales', 'income', 'withdrawals', 'blacklist', 'attempts', 'uploads', 'pictures'] as const
 /** Tables the target's triggers fill from the copied rows; compared with the folder's, never copied. */
-export const DERIVED_TABLES: readonly string[] = []
+export const DERIVED_TABLES: readonly string[] = ['income_totals', 'sales_totals', 'withdrawal_totals']
 const LADDER_TABLE = 'schema_migrations'
 /** Rows read from the folder and written to PostgreSQL per statement; pictures weigh up to 5 MB each. */
 const batchSize = (table: string): number => (table === 'pictures' ? 4 : 500)

@@ -35,13 +35,15 @@ export interface PagedQuery {
   from: RawBuilder<unknown>
   where: RawBuilder<unknown>
   orderBy: RawBuilder<unknown>
+  /** The list's length where a running total keeps it; counted over the rows otherwise. */
+  total?: () => Promise<number>
 }
 
 /** One page of rows and the count of all rows of the list. */
 export async function pageRows<Row>(db: Db, q: PagedQuery, page: { pageSize: number; offset: number }): Promise<{ rows: Row[]; total: number }> {
-  const count = await first<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`)
+  const total = q.total ? await q.total() : ((await first<{ n: number }>(db, sql`SELECT COUNT(*) AS n FROM ${q.from} WHERE ${q.where}`))?.n ?? 0)
   const rows = await all<Row>(db, sql`SELECT * FROM ${q.from} WHERE ${q.where} ORDER BY ${q.orderBy} LIMIT ${page.pageSize} OFFSET ${page.offset}`)
-  return { rows, total: count?.n ?? 0 }
+  return { rows, total }
 }
 
 /**

@@ -79,5 +79,5 @@ export async function openSqlite(dataDir: string): Promise<Database> {
     throw error
   }
   const kysely = new Kysely<Tables>({ dialect: new SqliteDialect({ database: reusingStatements(raw) }) })
-  return { ...rootHandle('sqlite', kysely), location, close: () => kysely.destroy() }
+  return { ...rootHandle('sqlite', kysely), location, sqlite: raw, close: () => kysely.destroy() }
 }

@@ -1,4 +1,5 @@
 // What the rest of the backend sees of a database, whichever engine holds it.
+import type BetterSqlite3 from 'better-sqlite3'
 import type { Kysely } from 'kysely'
 import type { Engine } from '../migrate'
 import type { Tables } from './tables'
@@ -34,5 +35,7 @@ export interface Db {
 export interface Database extends Db {
   /** The SQLite file, or the PostgreSQL address without its password. */
   readonly location: string
+  /** On SQLite, its connection itself, for the schema and plan checks of tests; queries go through `kysely`. */
+  readonly sqlite?: BetterSqlite3.Database
   close(): Promise<void>
 }

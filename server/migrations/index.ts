@@ -2,6 +2,7 @@
 import type { Migration } from '../migrate'
 import { initial } from './001-initial'
 import { sessionStamps } from './002-session-stamps'
-import { pictures } from './003-pictures'
+import { runningTotals } from './003-running-totals'
+import { pictures } from './004-pictures'
 
-export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps, pictures]
+export const MIGRATIONS: readonly Migration[] = [initial, sessionStamps, runningTotals, pictures]

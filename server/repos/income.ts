@@ -1,5 +1,6 @@
-// The income table: what each sale paid its seller and the seller's inviter.
-import { type Db, first, pageRows, type RawBuilder, run, sql } from '../engine'
+// The income table: what each sale paid its seller and the seller's inviter. Sums over all of a
+// user's rows come from income_totals, which triggers keep with every write.
+import { all, type Db, first, pageRows, run, sql } from '../engine'
 import type { IncomeRow } from '../rows'
 
 export type NewIncome = Omit<IncomeRow, 'id'>
@@ -9,28 +10,38 @@ export async function insertIncome(db: Db, i: NewIncome): Promise<void> {
      VALUES (${i.user_id}, ${i.from_user_id}, ${i.sale_id}, ${i.query_version}, ${i.type}, ${i.status}, ${i.creator}, ${i.amount_cents}, ${i.created_at})`)
 }
 
+const incomeCount = async (db: Db, userId: number): Promise<number> =>
+  (await first<{ n: number | null }>(db, sql`SELECT SUM(n) AS n FROM income_totals WHERE user_id = ${userId}`))?.n ?? 0
+
 export const incomePage = (db: Db, userId: number, page: { pageSize: number; offset: number }) =>
-  pageRows<IncomeRow>(db, { from: sql`income`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id DESC` }, page)
+  pageRows<IncomeRow>(db, {
+    from: sql`income`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id DESC`, total: () => incomeCount(db, userId),
+  }, page)
 
-type Total = { total: number | null }
+interface IncomeTotals {
+  cents: number
+  sub_cents: number
+}
 
-const total = async (db: Db, query: RawBuilder<Total>): Promise<number> => (await first(db, query))?.total ?? 0
+const totalsOf = (db: Db, userId: number, status: string): Promise<IncomeTotals | undefined> =>
+  first<IncomeTotals>(db, sql`SELECT cents, sub_cents FROM income_totals WHERE user_id = ${userId} AND status = ${status}`)
 
-export const incomeTotal = (db: Db, userId: number, status: string): Promise<number> =>
-  total(db, sql`SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ${userId} AND status = ${status}`)
-
-export const incomeSince = (db: Db, userId: number, status: string, since: number): Promise<number> =>
-  total(db, sql`SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ${userId} AND status = ${status} AND created_at >= ${since}`)
-
-/** Income in [start, end). */
-export const incomeBetween = (db: Db, userId: number, status: string, start: number, end: number): Promise<number> =>
-  total(db, sql`SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ${userId} AND status = ${status} AND created_at >= ${start} AND created_at < ${end}`)
+export const incomeTotal = async (db: Db, userId: number, status: string): Promise<number> => (await totalsOf(db, userId, status))?.cents ?? 0
 
 /** What all sub-agents' sales paid the user. */
-export const subordinateIncomeTotal = (db: Db, userId: number, status: string): Promise<number> =>
-  total(db, sql`SELECT SUM(amount_cents) AS total FROM income WHERE user_id = ${userId} AND status = ${status} AND from_user_id IS NOT NULL`)
+export const subordinateIncomeTotal = async (db: Db, userId: number, status: string): Promise<number> => (await totalsOf(db, userId, status))?.sub_cents ?? 0
 
-/** What one sub-agent's sales paid the user in [start, end). */
-export const incomeFromBetween = (db: Db, userId: number, fromUserId: number, status: string, start: number, end: number): Promise<number> =>
-  total(db, sql`SELECT SUM(amount_cents) AS total FROM income
-    WHERE user_id = ${userId} AND from_user_id = ${fromUserId} AND status = ${status} AND created_at >= ${start} AND created_at < ${end}`)
+/**
+ * Income in each span [bounds[k], bounds[k + 1]), in one statement: every span is a range of
+ * the window index. The text depends on the number of spans only.
+ */
+export async function incomeBySpan(db: Db, userId: number, status: string, bounds: readonly number[]): Promise<number[]> {
+  const spans = bounds.slice(1).map((end, k) => [bounds[k] ?? end, end] as const)
+  if (!spans.length) return []
+  const values = sql.join(spans.map(([start, end]) => sql`(CAST(${start} AS BIGINT), CAST(${end} AS BIGINT))`))
+  const rows = await all<{ start: number; total: number | null }>(db, sql`SELECT d.column1 AS start,
+       (SELECT SUM(i.amount_cents) FROM income i WHERE i.user_id = ${userId} AND i.status = ${status} AND i.created_at >= d.column1 AND i.created_at < d.column2) AS total
+     FROM (VALUES ${values}) AS d`)
+  const byStart = new Map(rows.map((r) => [Number(r.start), r.total ?? 0]))
+  return spans.map(([start]) => byStart.get(start) ?? 0)
+}

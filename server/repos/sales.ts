@@ -1,4 +1,5 @@
-// The sales table: the reports a promoter sold through the links.
+// The sales table: the reports a promoter sold through the links. Counts and sums over all of a
+// user's rows come from sales_totals, which triggers keep with every write.
 import { type Db, first, pageRows, run, sql } from '../engine'
 import type { SaleRow } from '../rows'
 
@@ -15,12 +16,21 @@ export const saleById = (db: Db, id: string): Promise<SaleRow | undefined> => fi
 export const ownSale = (db: Db, userId: number, id: string): Promise<{ id: string; status: string } | undefined> =>
   first<{ id: string; status: string }>(db, sql`SELECT id, status FROM sales WHERE id = ${id} AND user_id = ${userId}`)
 
+const salesCount = async (db: Db, userId: number): Promise<number> =>
+  (await first<{ n: number | null }>(db, sql`SELECT SUM(n) AS n FROM sales_totals WHERE user_id = ${userId}`))?.n ?? 0
+
+const heldCount = async (db: Db, userId: number, status: string): Promise<number> =>
+  (await first<{ held: number }>(db, sql`SELECT held FROM sales_totals WHERE user_id = ${userId} AND status = ${status}`))?.held ?? 0
+
 export const salesPage = (db: Db, userId: number, page: Page) =>
-  pageRows<SaleRow>(db, { from: sql`sales`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id` }, page)
+  pageRows<SaleRow>(db, { from: sql`sales`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id`, total: () => salesCount(db, userId) }, page)
 
 /** Sales of `status` whose report text is still held. */
 export const heldReportsPage = (db: Db, userId: number, status: string, page: Page) =>
-  pageRows<SaleRow>(db, { from: sql`sales`, where: sql`user_id = ${userId} AND status = ${status} AND content != ''`, orderBy: sql`created_at DESC, id` }, page)
+  pageRows<SaleRow>(db, {
+    from: sql`sales`, where: sql`user_id = ${userId} AND status = ${status} AND content != ''`, orderBy: sql`created_at DESC, id`,
+    total: () => heldCount(db, userId, status),
+  }, page)
 
 export interface SalesTotal {
   n: number
@@ -28,9 +38,4 @@ export interface SalesTotal {
 }
 
 export const salesTotal = async (db: Db, userId: number, status: string): Promise<SalesTotal> =>
-  (await first<SalesTotal>(db, sql`SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ${userId} AND status = ${status}`)) ?? { n: 0, total: null }
-
-/** Count and sum of the user's sales of `status` in [start, end). */
-export const salesTotalBetween = (db: Db, userId: number, status: string, start: number, end: number): Promise<SalesTotal | undefined> =>
-  first<SalesTotal>(db, sql`SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales
-    WHERE user_id = ${userId} AND status = ${status} AND created_at >= ${start} AND created_at < ${end}`)
+  (await first<SalesTotal>(db, sql`SELECT n, cents AS total FROM sales_totals WHERE user_id = ${userId} AND status = ${status}`)) ?? { n: 0, total: null }

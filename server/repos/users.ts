@@ -1,5 +1,5 @@
 // The users table: typed statements for the lookups the routes share.
-import { type Db, first, forUpdate, pageRows, type RawBuilder, run, sql } from '../engine'
+import { all, type Db, first, forUpdate, pageRows, type RawBuilder, run, sql } from '../engine'
 import type { UserRow } from '../rows'
 
 export const userById = (db: Db, id: number): Promise<UserRow | undefined> => first<UserRow>(db, sql`SELECT * FROM users WHERE id = ${id}`)
@@ -107,4 +107,30 @@ export function subAgentsMatching(db: Db, parentId: number, search: string, page
     where: sql`parent_id = ${parentId} AND (name ${like} ${pattern} ESCAPE '\\' OR phone ${like} ${pattern} ESCAPE '\\')`,
     orderBy: sql`id`,
   }, page)
+}
+
+/** A sub-agent with what it sold in a span and what its sales paid the inviter then. */
+export interface SubAgentFigures {
+  id: number
+  name: string
+  phone: string
+  sales_n: number
+  sales_cents: number
+  income_cents: number
+}
+
+/**
+ * One page of sub-agents with their figures in [start, end) for sales and income of `status`,
+ * in one statement: each figure is a range of a covering index, for the page's agents only.
+ */
+export async function subAgentFiguresPage(db: Db, parentId: number, status: string, start: number, end: number, page: Page): Promise<{ rows: SubAgentFigures[]; total: number }> {
+  const rows = await all<SubAgentFigures>(db, sql`SELECT a.id, a.name, a.phone,
+       (SELECT COUNT(*) FROM sales s WHERE s.user_id = a.id AND s.status = ${status} AND s.created_at >= ${start} AND s.created_at < ${end}) AS sales_n,
+       (SELECT COALESCE(SUM(s.price_cents), 0) FROM sales s WHERE s.user_id = a.id AND s.status = ${status} AND s.created_at >= ${start} AND s.created_at < ${end}) AS sales_cents,
+       (SELECT COALESCE(SUM(i.amount_cents), 0) FROM income i
+         WHERE i.user_id = ${parentId} AND i.from_user_id = a.id AND i.status = ${status} AND i.created_at >= ${start} AND i.created_at < ${end}) AS income_cents
+     FROM (SELECT id, name, phone FROM users WHERE parent_id = ${parentId} ORDER BY id LIMIT ${page.pageSize} OFFSET ${page.offset}) AS a`)
+  // The outer select keeps no order of its own by the standard; the page is short.
+  rows.sort((x, y) => x.id - y.id)
+  return { rows, total: await subAgentCount(db, parentId) }
 }

@@ -1,4 +1,5 @@
-// The withdrawals table: requests to pay a balance out to the bound Alipay account.
+// The withdrawals table: requests to pay a balance out to the bound Alipay account. Sums over all
+// of a user's rows come from withdrawal_totals, which triggers keep with every write.
 import { all, type Db, first, pageRows, run, sql } from '../engine'
 import type { WithdrawalRow } from '../rows'
 
@@ -12,17 +13,22 @@ export async function insertWithdrawal(db: Db, w: NewWithdrawal): Promise<void> 
 export const hasWithdrawal = async (db: Db, userId: number, outBizNo: string): Promise<boolean> =>
   (await first(db, sql`SELECT 1 AS found FROM withdrawals WHERE user_id = ${userId} AND out_biz_no = ${outBizNo}`)) !== undefined
 
+const withdrawalCount = async (db: Db, userId: number): Promise<number> =>
+  (await first<{ n: number | null }>(db, sql`SELECT SUM(n) AS n FROM withdrawal_totals WHERE user_id = ${userId}`))?.n ?? 0
+
 export const withdrawalsPage = (db: Db, userId: number, page: { pageSize: number; offset: number }) =>
-  pageRows<WithdrawalRow>(db, { from: sql`withdrawals`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id DESC` }, page)
+  pageRows<WithdrawalRow>(db, {
+    from: sql`withdrawals`, where: sql`user_id = ${userId}`, orderBy: sql`created_at DESC, id DESC`, total: () => withdrawalCount(db, userId),
+  }, page)
 
 type Total = { total: number | null }
 
 export const withdrawnTotal = async (db: Db, userId: number, status: string): Promise<number> =>
-  (await first<Total>(db, sql`SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ${userId} AND status = ${status}`))?.total ?? 0
+  (await first<Total>(db, sql`SELECT cents AS total FROM withdrawal_totals WHERE user_id = ${userId} AND status = ${status}`))?.total ?? 0
 
 /** Sum of the user's withdrawals in either status. */
 export const withdrawnTotalIn = async (db: Db, userId: number, status: string, other: string): Promise<number> =>
-  (await first<Total>(db, sql`SELECT SUM(amount_cents) AS total FROM withdrawals WHERE user_id = ${userId} AND status IN (${status}, ${other})`))?.total ?? 0
+  (await first<Total>(db, sql`SELECT SUM(cents) AS total FROM withdrawal_totals WHERE user_id = ${userId} AND status IN (${status}, ${other})`))?.total ?? 0
 
 /** Withdrawals since `since` not in status `except`. */
 export const withdrawalCountSince = async (db: Db, userId: number, since: number, except: string): Promise<number> =>

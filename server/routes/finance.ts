@@ -1,9 +1,9 @@
 // Assets, income and withdrawal records, sub-agent income, the Alipay account and withdrawal requests.
 import type { FastifyInstance } from 'fastify'
-import { setAlipay, subAgentsPage, userForUpdate } from '../repos/users'
+import { setAlipay, subAgentFiguresPage, userForUpdate } from '../repos/users'
 import { sessionStartedAt } from '../repos/sessions'
-import { incomeFromBetween, incomePage } from '../repos/income'
-import { ownSale, salesTotalBetween } from '../repos/sales'
+import { incomePage } from '../repos/income'
+import { ownSale } from '../repos/sales'
 import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withdrawals'
 import { apiPath, type AppContext, input, ok, paging, Refusal, text, Unauthorized } from '../http'
 import {
@@ -89,23 +89,17 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
     const endExclusive = ctx.clock.addDays(end, 1)
-    const { rows: agents, total } = await subAgentsPage(ctx.db, user.id, page)
-    const items: SubordinateIncome[] = []
-    for (const a of agents) {
-      const s = await salesTotalBetween(ctx.db, a.id, FINISHED, start, endExclusive)
-      const income = await incomeFromBetween(ctx.db, user.id, a.id, FINISHED, start, endExclusive)
-      items.push({
-        SI_NextId: a.id,
-        SI_NextName: a.name,
-        SI_NextPhone: a.phone,
-        SI_SalesAmount: toYuan(s?.total ?? 0),
-        SI_SalesNum: s?.n ?? 0,
-        SI_Income: toYuan(income),
-      })
-    }
+    const { rows: agents, total } = await subAgentFiguresPage(ctx.db, user.id, FINISHED, start, endExclusive, page)
     return ok<PagedData<SubordinateIncome>>(
       {
-        Items: items,
+        Items: agents.map((a) => ({
+          SI_NextId: a.id,
+          SI_NextName: a.name,
+          SI_NextPhone: a.phone,
+          SI_SalesAmount: toYuan(a.sales_cents),
+          SI_SalesNum: a.sales_n,
+          SI_Income: toYuan(a.income_cents),
+        })),
         TotalCount: total,
       },
       '查询成功',

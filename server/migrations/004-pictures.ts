@@ -12,7 +12,7 @@ CREATE INDEX pictures_age ON pictures(created_at);
 `
 
 export const pictures: Migration = {
-  version: 3,
+  version: 4,
   name: 'pictures',
   sql: { sqlite: table('BLOB'), postgres: table('BYTEA') },
 }
