@@ -3,7 +3,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOpt
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
 import { type Database, openDatabase, sql } from './engine'
-import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
+import { type AppContext, holdsNul, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
 import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
@@ -101,6 +101,11 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     if (status >= 400 && status < 500) return reply.code(status).send(refusalBody('请求格式不正确', status))
     console.error('server error:', (error as Error).message)
     return reply.code(500).send(refusalBody('服务器繁忙，请稍后再试', 500))
+  })
+
+  // Refused alike on both engines, before any handler reads it: PostgreSQL fails on such text.
+  app.addHook('preValidation', async (request) => {
+    if (request.url.startsWith('/prod-api/') && (holdsNul(request.query) || holdsNul(request.body))) throw new Refusal('请求参数格式不正确')
   })
 
   warnUntrustedForwarding(app, settings.trustProxy, options.warn ?? ((line) => console.warn(line)))

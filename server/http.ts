@@ -150,6 +150,13 @@ export function paging(source: Input): Page {
 /** Public origin for links in records; never taken from a header the client sets. */
 export const siteUrl = (ctx: AppContext): string => ctx.origin()
 
+/** Whether a text anywhere in a query or body holds U+0000, which PostgreSQL's text cannot store or compare. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1))
+}
+
 /** Own keys only: a sent "__proto__" or "toString" finds nothing. */
 export const ownValue = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>
   Object.hasOwn(table, key) ? table[key] : undefined

@@ -170,3 +170,23 @@ describe('the native shell', () => {
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
   })
 })
+
+describe('text holding U+0000', () => {
+  it.each([
+    ['a nickname', 'POST', `${U}/UpdatePhoneUserInfo`, { PU_UserName: '名字\u0000x' }],
+    ['a sign-in number', 'POST', `${U}/PhoneUserLoginPassWord`, { PU_PhoneNo: '1380013800\u0000', PU_Pwd: DEMO_PASSWORD }],
+    ['a key of the body', 'POST', `${U}/UpdatePhoneUserInfo`, { 'PU_UserName\u0000': '名字' }],
+    ['a query value', 'GET', `${U}/PhoneUserSendCode?PhoneNo=1380013800%00`, undefined],
+  ] as const)('is refused the same way on every engine: %s', async (_case, method, url, body) => {
+    const token = await s.signIn()
+    const before = await snapshot(s)
+    const answer = method === 'GET' ? await s.get(url, token) : await s.post(url, body, token)
+    expectRefusal(answer, '请求参数格式不正确')
+    expect(await snapshot(s)).toBe(before)
+  })
+
+  it('names no promoter on the promotion page', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/pages/main/promotion?code=%00&setId=1' })
+    expect(r.statusCode).toBe(404)
+  })
+})

@@ -63,7 +63,8 @@ export async function newTestDatabase(template?: string, engine: Engine = TEST_E
   if (engine === 'sqlite') return { drop: async () => undefined }
   const name = `tarvio_${process.pid}_${++databases}`
   await postgresAdmin().query(`CREATE DATABASE ${name}${template ? ` TEMPLATE ${template}` : ''}`)
-  return { name, url: databaseUrl(name), drop: async () => void (await postgresAdmin().query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)) }
+  // Without FORCE: a connection the test server left open fails the drop, and the test with it.
+  return { name, url: databaseUrl(name), drop: async () => void (await postgresAdmin().query(`DROP DATABASE IF EXISTS ${name}`)) }
 }
 
 interface Template {

@@ -74,7 +74,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pages/main/promotion', async (request, reply) => {
     const query = input(request.query)
-    const promoter = typeof query.code === 'string'
+    const promoter = typeof query.code === 'string' && /^[A-Z0-9]{6}$/.test(query.code)
       ? await userByInvitationCode(ctx.db, query.code)
       : undefined
     const setId = typeof query.setId === 'string' ? Number(query.setId) : NaN
