@@ -101,7 +101,7 @@ async function insertRows(tx: Db, table: string, columns: string[], rows: Row[])
 }
 
 /** Names of the folder's stored pictures; a cut-off upload's leftovers are none. */
-function folderPictures(dataDir: string): string[] {
+function pictureFiles(dataDir: string): string[] {
   try {
     return readdirSync(uploadDir(dataDir)).filter((name) => STORED_NAME.exec(name)?.[1] === name).sort()
   } catch {
@@ -166,7 +166,7 @@ export async function migrateToPostgres(source: Database, target: Database, data
         }
         let expected = await count(src, table)
         if (table === 'pictures') {
-          const files = folderPictures(dataDir)
+          const files = pictureFiles(dataDir)
           for (const name of files) await insertRows(tx, table, ['name', 'data', 'created_at'], [pictureRow(dataDir, name)])
           expected += files.length
           copied += files.length
