@@ -28,12 +28,23 @@ const zones = {
   platformOps: zone(['platform', 'shell'], 'The HTTP client and the permission prompts are handed their phone operations by main.ts (configure…).', true),
   store: zone(['store'], 'The HTTP client is handed the session store by main.ts (configureApiClient).', true),
 }
-const rules = { ...seams, ...zones }
+/** The two sides of the wire and what lies between them: the app, the backend, the shared contract. */
+const sides = {
+  backend: { regex: '^(\\.\\.?(/\\.\\.)*)/server(/|$)', message: 'The app imports nothing from the backend; what both need lives in shared/.' },
+  app: { regex: '^(@/|(\\.\\.?(/\\.\\.)*)/src(/|$))', message: 'The backend and shared/ import nothing from the app; what both need lives in shared/.' },
+  // The backend's tests switch off the app tests' HTTP stand-in, which lives in src/test.
+  appBesidesTestHelpers: { regex: '^(@/|(\\.\\.?(/\\.\\.)*)/src/)(?!test/)', message: 'The backend imports nothing from the app; what both need lives in shared/.' },
+  shared: { regex: '^(\\.\\.?(/\\.\\.)*)/server(/|$)', message: 'shared/ imports neither the app nor the backend.' },
+  // Types only: the schemas stay out of the app's bundle.
+  contract: { regex: '(^|/)shared/contract(/|$)', message: 'The app takes only types from the contract (import type); its schemas are the backend\'s.', allowTypeImports: true },
+  typebox: { group: ['typebox', 'typebox/*'], message: 'TypeBox runs on the backend only; the app imports its types.', allowTypeImports: true },
+}
+const rules = { ...seams, ...zones, ...sides }
 const restrict = (...names) => ['error', {
   paths: names.map((n) => rules[n]).filter((s) => !s.group && !s.regex),
   patterns: names.map((n) => rules[n]).filter((s) => s.group || s.regex),
 }]
-const APP_SEAMS = ['vant', 'capacitor', 'echarts']
+const APP_SEAMS = ['vant', 'capacitor', 'echarts', 'backend', 'contract', 'typebox']
 
 export default tseslint.config(
   { ignores: ['dist/**', 'android/**', 'ios/**', 'node_modules/**', 'test-results/**', 'coverage/**', 'reports/**', '.stryker-tmp/**', 'resources/**', 'public/**'] },
@@ -69,13 +80,13 @@ export default tseslint.config(
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-non-null-assertion': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
-      'no-restricted-imports': restrict('vant', 'capacitor', 'echarts'),
+      'no-restricted-imports': restrict(...APP_SEAMS),
       'no-restricted-globals': ['error', { name: 'fetch', message: 'HTTP goes through the one client in src/util/request; files and pictures through src/platform.' }],
     },
   },
   { files: ['src/util/request/**', 'src/platform/**'], rules: { 'no-restricted-globals': 'off' } },
-  { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('capacitor', 'echarts') } },
-  { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
+  { files: ['src/platform/web/**'], rules: { 'no-restricted-imports': restrict('capacitor', 'echarts', 'backend', 'contract', 'typebox') } },
+  { files: ['src/platform/native/**'], rules: { 'no-restricted-imports': restrict('vant', 'echarts', 'backend', 'contract', 'typebox') } },
   // Zones: each later block restates the seams, since a file takes only its last rule.
   { files: ['src/util/**'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'pages', 'components') } },
   { files: ['src/util/request/**', 'src/util/authorizeUtils.ts', 'src/util/permissionPromptOps.ts'], rules: { 'no-restricted-imports': restrict(...APP_SEAMS, 'pages', 'components', 'platformOps', 'store') } },
@@ -84,8 +95,8 @@ export default tseslint.config(
   // A page layer is handed the navigator's own stack record and keeps its scroll position and
   // refresh state there; only replacing the record would be a mutation of the prop.
   { files: ['src/shell/PageLayer.vue'], rules: { 'vue/no-mutating-props': ['error', { shallowOnly: true }] } },
-  { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor') } },
-  { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'echarts') } },
+  { files: ['src/platform/chartRuntime.ts'], rules: { 'no-restricted-imports': restrict('vant', 'capacitor', 'backend', 'contract', 'typebox') } },
+  { files: ['src/main.ts', 'capacitor.config.ts'], rules: { 'no-restricted-imports': restrict('vant', 'echarts', 'backend', 'contract', 'typebox') } },
   { files: ['server/**', 'scripts/**', 'e2e/**', 'vite.config.ts', 'vitest.config.ts', 'playwright.config.ts'], rules: { 'no-restricted-imports': 'off', 'no-restricted-globals': 'off' } },
   {
     files: TESTS,
@@ -98,4 +109,9 @@ export default tseslint.config(
       'no-restricted-globals': 'off',
     },
   },
+  // The wire's sides hold for every file of theirs, tests included.
+  { files: ['src/**/*.test.ts', 'src/test/**'], rules: { 'no-restricted-imports': restrict('backend') } },
+  { files: ['server/**'], rules: { 'no-restricted-imports': restrict('app') } },
+  { files: ['server/**/*.test.ts', 'server/testServer.ts'], rules: { 'no-restricted-imports': restrict('appBesidesTestHelpers') } },
+  { files: ['shared/**'], rules: { 'no-restricted-imports': restrict('app', 'shared') } },
 )

@@ -8,6 +8,7 @@ import { vantIconFont } from './scripts/vantIconFont'
 import { compressAssets } from './scripts/compressAssets'
 import { earlyReviewRequest } from './scripts/earlyReviewRequest'
 import { eagerCompileHint } from './scripts/eagerCompileHint'
+import { API_MOUNT } from './shared/apiPaths'
 
 // One chunk group per page package, so the sub-packages load on first use; their
 // shared dependencies stay where they are instead of being pulled into the group.
@@ -56,7 +57,7 @@ export default defineConfig({
   },
   server: {
     proxy: {
-      '/prod-api': 'http://127.0.0.1:8080',
+      [API_MOUNT]: 'http://127.0.0.1:8080',
       '/pages': 'http://127.0.0.1:8080',
     },
   },

@@ -5,6 +5,7 @@ import { expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
 import { slowApi } from './thumb'
 import { countRequests, slowPhoneIfAsked } from './weakSignal'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const ASSET_PATH = '/api/crs_promotionprice/GetPhoneUserAsset'
 const RECORDS_PATH = '/api/crs_reflect/GetWithdrawalRecord'
@@ -44,7 +45,7 @@ const minus = (balance: number, amount: number): number => (Math.round(balance *
 
 async function withdrawalCount(page: Page, apiUrl: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.get(`${apiUrl}/prod-api${RECORDS_PATH}?pageNumber=1&pageSize=10`, {
+  const answer = await page.request.get(`${apiUrl}${API_MOUNT}${RECORDS_PATH}?pageNumber=1&pageSize=10`, {
     headers: { Authorization: `Bearer ${token}` },
   })
   return Number(((await answer.json()) as { Data: { TotalCount: number } }).Data.TotalCount)

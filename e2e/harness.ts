@@ -16,7 +16,7 @@
  * FlowContext:
  * - `page`        Playwright page, already open on the app's home screen (signed out).
  * - `baseUrl`     origin serving the app, alone (as the shells' own origin does).
- * - `apiUrl`      origin of the API (under `${apiUrl}/prod-api`) and the site pages; it grants
+ * - `apiUrl`      origin of the API (under `${apiUrl}${API_MOUNT}`) and the site pages; it grants
  *                 the app's origin CORS and names it as a frame ancestor.
  * - `profile`     'android' | 'iphone'.
  * - `backend.readSmsCode(phone)`  the last code the backend printed for that number ("[sms] <phone> <code>"),
@@ -43,6 +43,7 @@ import type { FastifyInstance } from 'fastify'
 import { settingsFromEnv, type TarvioServer } from '../server/app'
 import { listenApart, listenApi } from '../server/apart'
 import { DIST } from '../server/build'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export type Profile = 'android' | 'iphone'
 
@@ -198,7 +199,7 @@ export interface Origins {
 
 /** Signs a promoter in through the API and hands the session to the app's storage. */
 export async function signInAs(page: Page, { baseUrl, apiUrl }: Origins, phone: string, password: string): Promise<void> {
-  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
+  const api = `${apiUrl}${API_MOUNT}/api/crs_phoneuser`
   const login = await page.request.post(`${api}/PhoneUserLoginPassWord`, {
     data: { PU_PhoneNo: phone, PU_Pwd: password },
   })

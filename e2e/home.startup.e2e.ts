@@ -6,6 +6,7 @@ import { expectVisible } from './expect'
 import { flow } from './harness'
 import { slowApi, thumbTap } from './thumb'
 import { sumLayoutShifts } from './layoutShift'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const REVIEW_PATH = '/api/Sys_DictionaryList/getVer'
 
@@ -80,7 +81,7 @@ flow('home: the built files arrive compressed, hashed ones cached for a year', a
   const seen: { url: string; encoding?: string; cache?: string }[] = []
   page.on('response', (response) => {
     const url = response.url()
-    if (!url.startsWith(baseUrl) || url.includes('/prod-api/')) return
+    if (!url.startsWith(baseUrl) || url.includes(`${API_MOUNT}/`)) return
     const headers = response.headers()
     seen.push({ url, encoding: headers['content-encoding'], cache: headers['cache-control'] })
   })

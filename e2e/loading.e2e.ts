@@ -6,6 +6,7 @@ import { expectHidden, expectVisible } from './expect'
 import { flow } from './harness'
 import { failApi, slowApi, systemBack, thumbTap, topPage } from './thumb'
 import { columnPixels, countRequests, drag, pullDown, slowPhoneIfAsked } from './weakSignal'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const GRZC = '/api/crs_promotionprice/GetPhoneUserAsset'
 const FIND_ALIPAY = '/api/crs_phoneuser/FindAlipay'
@@ -29,7 +30,7 @@ async function tapAssetTab(page: Page): Promise<void> {
 /** The balance the backend holds for the signed-in promoter. */
 async function balanceOf(page: Page, apiUrl: string): Promise<number> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.get(`${apiUrl}/prod-api${GRZC}`, { headers: { Authorization: `Bearer ${token}` } })
+  const answer = await page.request.get(`${apiUrl}${API_MOUNT}${GRZC}`, { headers: { Authorization: `Bearer ${token}` } })
   return Number(((await answer.json()) as { Data: { AHP_OverallBalance: number } }).Data.AHP_OverallBalance)
 }
 

@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
 import { answerApi, thumbTap, topPage } from './thumb'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const NARROW = { width: 320, height: 640 }
 const NOTCH = { top: 47, bottom: 34 }
@@ -84,7 +85,7 @@ async function expectInsideScreen(page: Page, scope: Locator, label: string): Pr
 
 async function renameDemo({ page, apiUrl }: FlowContext, name: string): Promise<void> {
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  const answer = await page.request.post(`${apiUrl}/prod-api/api/crs_phoneuser/UpdatePhoneUserInfo`, {
+  const answer = await page.request.post(`${apiUrl}${API_MOUNT}/api/crs_phoneuser/UpdatePhoneUserInfo`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { PU_UserName: name },
   })
@@ -211,7 +212,7 @@ flow('layout: a refusal toast never breaks the date and time it names', async (c
   await ctx.signInAsDemo()
   // Replacing the bound account holds withdrawals; the refusal names the hour they open again.
   const token = await page.evaluate(() => localStorage.getItem('token'))
-  await page.request.post(`${apiUrl}/prod-api/api/crs_phoneuser/BindAlipay`, {
+  await page.request.post(`${apiUrl}${API_MOUNT}/api/crs_phoneuser/BindAlipay`, {
     headers: { Authorization: `Bearer ${token}` },
     data: { AlipayName: '陈晓明', AlipayAccount: 'chenxm@example.com' },
   })

@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core'
 import { expectVisible } from './expect'
 import { flow, signInAs, type FlowContext } from './harness'
+import { API_MOUNT } from '../shared/apiPaths'
 
 // A small real PNG (the upload route checks the picture's kind).
 const PHOTO_PNG = Buffer.from(
@@ -32,7 +33,7 @@ async function openMe({ page, visible }: FlowContext): Promise<void> {
 /** Registers a new promoter through the API with the code the backend printed, and signs it in. */
 async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
   const { page, apiUrl, backend } = ctx
-  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
+  const api = `${apiUrl}${API_MOUNT}/api/crs_phoneuser`
   const sent = await page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await backend.readSmsCode(phone)

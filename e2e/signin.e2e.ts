@@ -4,6 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import { expectAddress, expectHidden, expectStack, expectVisible } from './expect'
 import { DEMO_PHONE, demoPassword, flow, type FlowContext } from './harness'
 import { answerApi, systemBack, topPage } from './thumb'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const HOME = 'pages/main/home/home'
 const ASSETS = 'pages/main/reportCenter/reportCenter'
@@ -71,7 +72,7 @@ flow('sign-in: another account signing in gets home alone, and back reaches no p
 })
 
 async function registerPromoter(ctx: FlowContext, phone: string, password: string): Promise<void> {
-  const api = `${ctx.apiUrl}/prod-api/api/crs_phoneuser`
+  const api = `${ctx.apiUrl}${API_MOUNT}/api/crs_phoneuser`
   const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
   if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
   const code = await ctx.backend.readSmsCode(phone)

@@ -1,5 +1,6 @@
 // How a thumb and a weak signal drive the app: touch taps, the system back, slow and failed answers.
 import type { Locator, Page, Route } from 'playwright-core'
+import { API_MOUNT } from '../shared/apiPaths'
 
 /** The page on top of the stack; covered pages stay mounted but hidden. */
 export const topPage = (page: Page): Locator => page.locator('.page-layer').filter({ visible: true }).last()
@@ -24,7 +25,7 @@ export async function systemBack(page: Page): Promise<void> {
 }
 
 /** Matches a backend call by its catalogue path, e.g. '/api/crs_promotionprice/GetPhoneUserAsset'. */
-const apiGlob = (path: string): string => `**/prod-api${path}*`
+const apiGlob = (path: string): string => `**${API_MOUNT}${path}*`
 
 /** Holds every answer of a call for `ms` before letting it through. Returns a function that lifts it. */
 export async function slowApi(page: Page, path: string, ms: number): Promise<() => Promise<void>> {

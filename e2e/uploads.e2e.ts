@@ -5,6 +5,7 @@ import type { Locator, Page, Request, Route } from 'playwright-core'
 import { expectHidden, expectVisible } from './expect'
 import { flow, type FlowContext } from './harness'
 import { answerApi, systemBack, tapWhileFocused, thumbTap, topPage } from './thumb'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const UPLOAD = '/api/crs_carrentalblacklist/Upload'
 const ADD = '/api/crs_carrentalblacklist/addblacklist'
@@ -23,7 +24,7 @@ type Release = 'answer' | 'drop'
 /** Holds every upload until the flow lets it through or drops it as a lost connection would. */
 async function holdUploads(page: Page): Promise<{ release(how: Release): void; held(): number }> {
   const waiting: ((how: Release) => void)[] = []
-  await page.route(`**/prod-api${UPLOAD}*`, async (route: Route) => {
+  await page.route(`**${API_MOUNT}${UPLOAD}*`, async (route: Route) => {
     const how = await new Promise<Release>((resolve) => waiting.push(resolve))
     await (how === 'answer' ? route.continue() : route.abort('internetdisconnected')).catch(() => undefined)
   })

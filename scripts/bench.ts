@@ -21,6 +21,7 @@ import { compressFile } from './compressAssets'
 import { burstLine, signInDuringBurst } from './signInBurst'
 import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, requestsPerSecond } from './requestLoad'
 import { printScaleBench } from './scaleBench'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 9)
 const THROTTLE = 4
@@ -136,7 +137,7 @@ async function loadOnce(browser: Browser, url: string, check: DrawnCheck, option
 }
 
 async function demoSession(apiUrl: string): Promise<{ token: string; user: string }> {
-  const api = `${apiUrl}/prod-api/api/crs_phoneuser`
+  const api = `${apiUrl}${API_MOUNT}/api/crs_phoneuser`
   const login = (await (await fetch(`${api}/PhoneUserLoginPassWord`, {
     method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ PU_PhoneNo: DEMO_PHONE, PU_Pwd: demoPassword() }),
   })).json()) as { Data?: { token?: string } }
@@ -280,19 +281,19 @@ async function throughput(): Promise<{ info: number; bare: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-bench-data-'))
   const app = await buildServer({ dataDir, smsOut: () => undefined })
   // Same server, same hooks; no database and no session check.
-  app.get('/prod-api/bench/bare', async () => ({ Status: true, Message: '', Data: null, Code: 200 }))
+  app.get(`${API_MOUNT}/bench/bare`, async () => ({ Status: true, Message: '', Data: null, Code: 200 }))
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`
   try {
     const { token } = await demoSession(base)
     const auth = { authorization: `Bearer ${token}` }
-    await requestsPerSecond(`${base}/prod-api/bench/bare`, {}, 1)
+    await requestsPerSecond(`${base}${API_MOUNT}/bench/bare`, {}, 1)
     const info: number[] = []
     const bare: number[] = []
     for (let i = 0; i < 3; i++) {
-      bare.push(await requestsPerSecond(`${base}/prod-api/bench/bare`, {}))
-      info.push(await requestsPerSecond(`${base}/prod-api/api/crs_phoneuser/GetPhoneUserInfo`, auth))
+      bare.push(await requestsPerSecond(`${base}${API_MOUNT}/bench/bare`, {}))
+      info.push(await requestsPerSecond(`${base}${API_MOUNT}/api/crs_phoneuser/GetPhoneUserInfo`, auth))
     }
     return { info: median(info), bare: median(bare) }
   } finally {

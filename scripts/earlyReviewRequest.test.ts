@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { API_PATHS } from '../shared/apiPaths'
+import { API_PATHS, API_MOUNT } from '../shared/apiPaths'
 import { buildAppConfig } from '../src/config/appConfig'
 import { EARLY_REVIEW_KEY } from '../src/pages/main/home/earlyReviewAnswer'
 import { earlyReviewRequest, earlyReviewScript } from './earlyReviewRequest'
@@ -30,7 +30,7 @@ describe('the review request sent by index.html', () => {
     const { fetch, parked } = runAt(href, host, json({ Status: true, Data: '0' }), named)
     const origin = named || new URL(href).origin
     expect(fetch.mock.calls[0]?.[0]).toBe(buildAppConfig({ VITE_SERVICE_HOST: host }, origin).baseUrl + API_PATHS.shenheApi)
-    expect(fetch.mock.calls[0]?.[0]).toBe(apiOrigin + '/prod-api' + API_PATHS.shenheApi)
+    expect(fetch.mock.calls[0]?.[0]).toBe(apiOrigin + API_MOUNT + API_PATHS.shenheApi)
     await expect(parked).resolves.toEqual({ Status: true, Data: '0' })
   })
 

@@ -4,7 +4,7 @@
 // built-in host, else the origin the page names, else the page's own. A plain GET, so a
 // cross-origin API needs no preflight.
 import type { Plugin } from 'vite'
-import { API_PATHS } from '../shared/apiPaths'
+import { API_MOUNT, API_PATHS } from '../shared/apiPaths'
 import { EARLY_REVIEW_KEY } from '../src/pages/main/home/earlyReviewAnswer'
 import { SERVICE_HOST_META } from '../shared/serviceHost'
 
@@ -21,7 +21,7 @@ export function earlyReviewScript(host: string): string {
     "if(!/^https?:$/.test(location.protocol)||!/^https?:$/.test(new URL(h).protocol))return;",
     'var c=new AbortController();',
     `setTimeout(function(){c.abort()},${TIMEOUT_MS});`,
-    `window.${EARLY_REVIEW_KEY}=fetch(h+'/prod-api'+${JSON.stringify(API_PATHS.shenheApi)},{credentials:'omit',signal:c.signal})`,
+    `window.${EARLY_REVIEW_KEY}=fetch(h+${JSON.stringify(API_MOUNT + API_PATHS.shenheApi)},{credentials:'omit',signal:c.signal})`,
     // Nothing rejects: a failure is null and the home screen asks the normal way.
     '.then(function(r){return r.ok?r.json():null}).catch(function(){return null});',
     '}catch(e){}})()',

@@ -11,11 +11,12 @@ import { tmpdir } from 'node:os'
 import { basename, join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { load, percentile, type LoadFigures } from './requestLoad'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const ROOT = resolve(import.meta.dirname, '..')
 const DEMO_PHONE = '13800138000'
 const PASSWORD = process.env.DEMO_PASSWORD || 'tarvio123'
-const API = '/prod-api/api'
+const API = `${API_MOUNT}/api`
 const DAY_MS = 86_400_000
 // The history spans this many days at every size: a bigger folder is a busier promoter.
 const SPAN_DAYS = 1000

@@ -7,6 +7,7 @@ import { join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 import { buildServer } from '../server/app'
 import { DEMO_PHONE } from '../server/seed'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export interface BurstFigures {
   /** Milliseconds from the demo's first try (a third of the burst in) to its successful sign-in. */
@@ -16,7 +17,7 @@ export interface BurstFigures {
   burstMs: number
 }
 
-const LOGIN = '/prod-api/api/crs_phoneuser/PhoneUserLoginPassWord'
+const LOGIN = `${API_MOUNT}/api/crs_phoneuser/PhoneUserLoginPassWord`
 
 // Sent from a worker thread, so the client's work does not share the server's event loop.
 const BURST_WORKER = `

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { API, DEMO_PASSWORD, expectRefusal, snapshot, startTestServer, type TestServer } from './testServer'
 import { DEMO_PHONE } from './seed'
+import { API_MOUNT } from '../shared/apiPaths'
 
 let s: TestServer
 beforeEach(async () => {
@@ -76,8 +77,8 @@ describe('bearer token', () => {
   })
 
   it.each([
-    ['GET', `/prod-api/api/Sys_DictionaryList/getVer`],
-    ['GET', `/prod-api/api/Sys_DictionaryList/getVerNo`],
+    ['GET', `${API_MOUNT}/api/Sys_DictionaryList/getVer`],
+    ['GET', `${API_MOUNT}/api/Sys_DictionaryList/getVerNo`],
     ['GET', `${U}/provinces`],
     ['POST', `${API}/crs_carrentalblacklist/GetBlickListHomepage`],
   ])('%s %s needs no token', async (method, url) => {

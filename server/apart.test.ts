@@ -6,7 +6,7 @@ import { join } from 'node:path'
 import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { listenApart, type ServedApart } from './apart'
 import { SERVICE_HOST_META } from '../shared/serviceHost'
-import { API_PATHS } from '../shared/apiPaths'
+import { API_PATHS, API_MOUNT } from '../shared/apiPaths'
 
 const PAGE = '<!doctype html><html><head><meta charset="UTF-8" /><script>var early=1</script></head><body></body></html>'
 
@@ -29,7 +29,7 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-const REVIEW = '/prod-api' + API_PATHS.shenheApi
+const REVIEW = API_MOUNT + API_PATHS.shenheApi
 
 // The test setup's msw stands in front of fetch: ask the servers directly.
 const fromApp = (url: string) => served.appServer.inject({ method: 'GET', url })
@@ -76,7 +76,7 @@ describe('the app and its API on two origins', () => {
     const from = async (origin: string) => (await fromApi(REVIEW, { origin })).headers['access-control-allow-origin']
     expect(await from(served.appOrigin)).toBe(served.appOrigin)
     expect(await from('http://127.0.0.1:1')).toBeUndefined()
-    const preflight = await fromApi('/prod-api/api/crs_carrentalblacklist/Upload', {
+    const preflight = await fromApi(`${API_MOUNT}/api/crs_carrentalblacklist/Upload`, {
       origin: served.appOrigin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization',
     }, 'OPTIONS')
     expect(preflight.statusCode).toBe(204)

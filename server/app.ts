@@ -1,5 +1,5 @@
-// The local backend: the API under /prod-api, the service-site pages and, when built, the app at /.
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify'
+// The local backend: the API under its mount, the service-site pages and, when built, the app at /.
+import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
 import { type Database, openDatabase, sql } from './engine'
@@ -26,6 +26,8 @@ import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
 import { serveBuiltApp } from './static'
 import { type Health, healthRoute } from './health'
+import { contractValidator } from './validation'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export { settingsFromEnv } from './settings'
 
@@ -46,8 +48,15 @@ export const BODY_LIMIT = 1024 * 1024
 /** Unused pictures and old throttle events are cleared at start and this often. */
 const SWEEP_MS = 3_600_000
 
+/** A registered route with the schema it checks its input against, if any. */
+export interface ListedRoute {
+  method: string
+  url: string
+  schema?: FastifySchema
+}
+
 /** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route; `health`: the balancer's route; `pictures`: where uploads are kept. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: { method: string; url: string }[]; hashGate: Gate; health: Health; pictures: PictureStore }
+export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: ListedRoute[]; hashGate: Gate; health: Health; pictures: PictureStore }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -83,10 +92,12 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   // Links never come from the Host header: the setting, else the address listened on.
   const origin = () => settings.siteUrl ?? listeningOrigin(app)
   const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone), pictures }
-  const routeList: { method: string; url: string }[] = []
+  const routeList: ListedRoute[] = []
   app.addHook('onRoute', (route) => {
-    for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url })
+    for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url, schema: route.schema })
   })
+  // The contract's own check instead of Ajv's: no type coercion, and a refusal answered as one.
+  app.setValidatorCompiler(contractValidator)
   await app.register(multipart, { limits: { fileSize: UPLOAD_LIMIT, files: 1, fields: 10, fieldSize: 1024, parts: 12 } })
 
   app.setErrorHandler((error: FastifyError | Refusal | Unauthorized, _request, reply) => {
@@ -136,7 +147,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   )
 
   app.setNotFoundHandler((request, reply) => {
-    if (request.url.startsWith('/prod-api/')) return reply.code(404).send(refusalBody('接口不存在', 404))
+    if (request.url.startsWith(`${API_MOUNT}/`)) return reply.code(404).send(refusalBody('接口不存在', 404))
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
   })
 

@@ -5,6 +5,7 @@ import { join } from 'node:path'
 import { API, snapshot, startTestServer, TEST_ENGINE, type TestServer } from './testServer'
 import { silhouettePng } from './png'
 import { removeUnusedPictures } from './uploads'
+import { API_MOUNT } from '../shared/apiPaths'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -59,10 +60,10 @@ describe('blacklist list and reports', () => {
     const token = await s.signIn()
     const stored = (await upload(silhouettePng([9, 9, 9], 8), token)).body.data as string
     // Any host before the stored name, the picker's file name after it: matched by the name alone.
-    const sent = `http://proxy.internal:8080/prod-api/${stored}IMG 0001 照片.jpg`
+    const sent = `http://proxy.internal:8080${API_MOUNT}/${stored}IMG 0001 照片.jpg`
     expect((await s.post(`${B}/addblacklist`, { ...report, crb_Type: 3, crb_Photo: sent }, token)).body.Status).toBe(true)
     const first = (await list()).Items[0]
-    expect(first).toMatchObject({ crb_Name: '测试人', crb_Type: '3', crb_typeName: '肇事违章', crb_Photo: `https://site.example/prod-api/${stored}` })
+    expect(first).toMatchObject({ crb_Name: '测试人', crb_Type: '3', crb_typeName: '肇事违章', crb_Photo: `https://site.example${API_MOUNT}/${stored}` })
   })
 
   it('refuses the same report from the same promoter within a day, and takes it again a day later', async () => {
@@ -103,7 +104,7 @@ describe('blacklist list and reports', () => {
     [{ crb_Photo: 'http://x/"><script>' }, '照片地址不正确，请重新上传照片'],
     [{ crb_Photo: 'https://elsewhere.example/cat.png' }, '照片地址不正确，请重新上传照片'],
     // The right form, but no picture of that name was stored here.
-    [{ crb_Photo: `http://127.0.0.1/prod-api/Upload/blacklist/${'0'.repeat(32)}.png` }, '照片地址不正确，请重新上传照片'],
+    [{ crb_Photo: `http://127.0.0.1${API_MOUNT}/Upload/blacklist/${'0'.repeat(32)}.png` }, '照片地址不正确，请重新上传照片'],
   ])('refuses the report with %j', async (change, message) => {
     s = await startTestServer()
     const token = await s.signIn()
@@ -129,11 +130,11 @@ describe('picture upload', () => {
     expect(r.status).toBe(200)
     expect(r.body.data).toMatch(/^Upload\/blacklist\/[0-9a-f]{32}\.png$/)
     for (const suffix of ['', 'photo.png', encodeURIComponent('我的照片.jpg')]) {
-      const got = await s.app.inject({ method: 'GET', url: `/prod-api/${r.body.data}${suffix}` })
+      const got = await s.app.inject({ method: 'GET', url: `${API_MOUNT}/${r.body.data}${suffix}` })
       expect(got.statusCode).toBe(200)
       expect(got.rawPayload.equals(png)).toBe(true)
     }
-    expect((await s.app.inject({ method: 'GET', url: '/prod-api/Upload/blacklist/..%2F..%2Ftarvio.sqlite' })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `${API_MOUNT}/Upload/blacklist/..%2F..%2Ftarvio.sqlite` })).statusCode).toBe(404)
   })
 
   it.each([
@@ -193,12 +194,12 @@ describe('picture upload', () => {
     const token = await s.signIn()
     const unused = (await upload(silhouettePng([1, 1, 1], 8), token)).body.data as string
     const used = (await upload(silhouettePng([2, 2, 2], 8), token)).body.data as string
-    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Photo: `http://h/prod-api/${used}` }, token)).body.Status).toBe(true)
+    expect((await s.post(`${B}/addblacklist`, { ...report, crb_Photo: `http://h${API_MOUNT}/${used}` }, token)).body.Status).toBe(true)
     expect(await removeUnusedPictures(s.app.db, s.app.pictures, s.clock.now + 3_600_000)).toEqual([])
     expect(await removeUnusedPictures(s.app.db, s.app.pictures, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
     expect(await storedNames()).toContain(used.split('/').pop())
     expect(await uploadedFiles()).toBe(4 + 1)
-    expect((await s.app.inject({ method: 'GET', url: `/prod-api/${unused}` })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `${API_MOUNT}/${unused}` })).statusCode).toBe(404)
   })
 
   // Files of the data folder; on PostgreSQL pictures are rows under the names the server gave them.

@@ -8,6 +8,7 @@ import { clientAddressNote } from './proxy'
 import { settingsFromEnv } from './settings'
 import type { ServerOptions } from './app'
 import { request } from 'node:http'
+import { API_MOUNT } from '../shared/apiPaths'
 
 let s: TestServer
 afterEach(() => s?.close())
@@ -291,7 +292,7 @@ describe('links and addresses', () => {
     const list = await s.app.inject({ method: 'POST', url: `${API}/crs_carrentalblacklist/GetBlickListHomepage`, payload: {}, headers: { host: 'evil.example', 'x-forwarded-host': 'evil.example' } })
     const photos = JSON.parse(list.body).Data.Items.map((i: { crb_Photo: string }) => i.crb_Photo).filter(Boolean)
     expect(photos.length).toBeGreaterThan(0)
-    for (const p of photos) expect(p.startsWith(`http://127.0.0.1:${port}/prod-api/Upload/blacklist/`)).toBe(true)
+    for (const p of photos) expect(p.startsWith(`http://127.0.0.1:${port}${API_MOUNT}/Upload/blacklist/`)).toBe(true)
   })
 
   it('the client address comes from a forwarded header only when the proxy is trusted', async () => {
@@ -361,7 +362,7 @@ describe('headers', () => {
 
   it('every answer has nosniff; the API is not cached and not framed', async () => {
     await start()
-    for (const url of [`${API}/Sys_DictionaryList/getVer`, `${API}/nothing`, '/pages/main/texts', '/nothing', '/prod-api/Upload/kefu.png']) {
+    for (const url of [`${API}/Sys_DictionaryList/getVer`, `${API}/nothing`, '/pages/main/texts', '/nothing', `${API_MOUNT}/Upload/kefu.png`]) {
       expect((await headersOf(url))['x-content-type-options']).toBe('nosniff')
     }
     const api = await headersOf(`${API}/Sys_DictionaryList/getVer`)

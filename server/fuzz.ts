@@ -1,7 +1,7 @@
 // Hostile requests over every route, shared by the security suite (through inject) and the
 // live fuzz script (over HTTP against a running server).
 import fc from 'fast-check'
-import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
+import { API_MOUNT, API_PATHS, type ApiPathName, FILE_PATHS } from '../shared/apiPaths'
 
 export interface RouteFields {
   /** Field names the route reads; the fuzzer adds stray ones of its own. */
@@ -58,9 +58,9 @@ export const STATIC_ROUTE = 'GET /*'
 
 /** Every route outside the catalogue and the static files: pictures, QR codes, site pages, the download. */
 export const OTHER_ROUTES: Readonly<Record<string, RouteFields>> = {
-  'GET /prod-api/Upload/kefu.png': { fields: [], auth: false },
-  'GET /prod-api/Upload/qr/:code/:kind': { fields: [], auth: false },
-  'GET /prod-api/Upload/blacklist/*': { fields: [], auth: false },
+  [`GET ${API_MOUNT}${FILE_PATHS.kefu}`]: { fields: [], auth: false },
+  [`GET ${API_MOUNT}${FILE_PATHS.qr}`]: { fields: [], auth: false },
+  [`GET ${API_MOUNT}${FILE_PATHS.blacklist}`]: { fields: [], auth: false },
   'GET /pages/main/texts': { fields: ['type'], auth: false },
   'GET /pages/main/information-basic/information-basic-details': { fields: ['id'], auth: false },
   'GET /pages/main/promotion': { fields: ['code', 'setId'], auth: false },

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { API_MOUNT } from '../shared/apiPaths'
 
 /** Origins of the Capacitor web views on Android and iOS. */
 export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost']
@@ -89,7 +90,7 @@ export function registerHeaders(app: FastifyInstance, options: HeaderOptions): v
   app.addHook('onRequest', async (request, reply) => {
     const path = request.url.split('?')[0] ?? ''
     reply.header('x-content-type-options', 'nosniff')
-    if (path.startsWith('/prod-api/')) {
+    if (path.startsWith(`${API_MOUNT}/`)) {
       // Answers carry identity numbers and balances; file routes set their own caching.
       reply.header('cache-control', 'no-store').header('content-security-policy', API_POLICY).header('x-frame-options', 'DENY')
       const origin = request.headers.origin

@@ -2,14 +2,16 @@
 import { userBySession } from './repos/users'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
-import type { Envelope } from '../src/api/types'
+import { type Envelope, PageRequest, type PageRequest as PageRequestFields, text as textField, whole, type WholeRange } from '../shared/contract'
 import type { Db } from './engine'
 import type { PictureStore } from './uploads'
 import type { ServiceClock } from './serviceTime'
 import type { ServerSettings } from './settings'
 import { digest, type Gate } from './security'
 import type { UserRow } from './rows'
-import { API_MOUNT, API_PATHS, type ApiPathName } from '../shared/apiPaths'
+import { type ApiPathName, mountedPath } from '../shared/apiPaths'
+import { Refusal, Unauthorized } from './refusal'
+import { checkedFields, type Fields, fieldValue, record } from './validation'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,7 +22,7 @@ declare module 'fastify' {
 }
 
 /** A route's path by its catalogue name. */
-export const apiPath = (name: ApiPathName): string => API_MOUNT + API_PATHS[name]
+export const apiPath = (name: ApiPathName): string => mountedPath(name)
 
 export interface AppContext {
   db: Db
@@ -44,19 +46,7 @@ export function ok<T>(data: T, message = '操作成功'): Envelope<T> {
   return { Status: true, Message: message, Data: data, Code: 200 }
 }
 
-/** A refusal of the operation: answered with HTTP 200, `Status` false and the message. */
-export class Refusal extends Error {
-  constructor(message: string, readonly code = 400) {
-    super(message)
-  }
-}
-
-/** A missing, unknown or expired session: HTTP 401 with `Code` 401. */
-export class Unauthorized extends Error {
-  constructor() {
-    super('登录已失效，请重新登录')
-  }
-}
+export { Refusal, Unauthorized }
 
 export function refusalBody(message: string, code: number): Envelope<null> {
   return { Status: false, Message: message, Data: null, Code: code }
@@ -88,14 +78,10 @@ export function signedInRoutes(ctx: AppContext, register: (app: FastifyInstance)
   }
 }
 
-export type Input = Record<string, unknown>
+export type Input = Fields
 
 /** The JSON body or query as a record; anything else is refused. */
-export function input(value: unknown): Input {
-  if (value === undefined || value === null) return {}
-  if (typeof value !== 'object' || Array.isArray(value)) throw new Refusal('请求参数格式不正确')
-  return value as Input
-}
+export const input = (value: unknown): Input => record(value)
 
 interface TextRule {
   label: string
@@ -106,33 +92,16 @@ interface TextRule {
   patternMessage?: string
 }
 
-/** A text field: must be a string (numbers are refused), within its length and pattern. */
+/** One text field read by the contract's rule for text (for inputs outside the contract). */
 export function text(source: Input, key: string, rule: TextRule): string {
-  const value = source[key]
-  if (value === undefined || value === null || value === '') {
-    if (rule.required) throw new Refusal(`请填写${rule.label}`)
-    return ''
-  }
-  if (typeof value !== 'string') throw new Refusal(`${rule.label}格式不正确`)
-  if (rule.required && value.trim() === '') throw new Refusal(`请填写${rule.label}`)
-  const length = [...value].length
-  if (rule.max !== undefined && length > rule.max) throw new Refusal(`${rule.label}不能超过${rule.max}个字符`)
-  if (rule.min !== undefined && length < rule.min) throw new Refusal(`${rule.label}不能少于${rule.min}个字符`)
-  if (rule.pattern && !rule.pattern.test(value)) throw new Refusal(rule.patternMessage ?? `${rule.label}格式不正确`)
-  return value
+  const { label, required, pattern, ...bounds } = rule
+  const schema = textField(label, { ...bounds, filled: required, pattern: pattern?.source })
+  return fieldValue(schema, source[key]) as string
 }
 
-/** A whole number given as a number or as a decimal text (query values are texts). */
-export function integer(source: Input, key: string, label: string, range: { min: number; max: number; fallback?: number }): number {
-  const value = source[key]
-  if (value === undefined || value === null || value === '') {
-    if (range.fallback !== undefined) return range.fallback
-    throw new Refusal(`请填写${label}`)
-  }
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d{1,15}$/.test(value) ? Number(value) : NaN
-  if (!Number.isInteger(n)) throw new Refusal(`${label}格式不正确`)
-  if (n < range.min || n > range.max) throw new Refusal(`${label}超出范围`)
-  return n
+/** One whole number read by the contract's rule for whole numbers. */
+export function integer(source: Input, key: string, label: string, range: WholeRange): number {
+  return fieldValue(whole(label, range), source[key]) as number
 }
 
 export interface Page {
@@ -141,11 +110,12 @@ export interface Page {
   offset: number
 }
 
-export function paging(source: Input): Page {
-  const pageNumber = integer(source, 'pageNumber', '页码', { min: 1, max: 100000, fallback: 1 })
-  const pageSize = integer(source, 'pageSize', '每页条数', { min: 1, max: 100, fallback: 10 })
-  return { pageNumber, pageSize, offset: (pageNumber - 1) * pageSize }
+/** A page of a list from checked paging fields. */
+export function pageOf(fields: { pageNumber: number; pageSize: number }): Page {
+  return { pageNumber: fields.pageNumber, pageSize: fields.pageSize, offset: (fields.pageNumber - 1) * fields.pageSize }
 }
+
+export const paging = (source: Input): Page => pageOf(checkedFields(PageRequest, source) as PageRequestFields)
 
 /** Public origin for links in records; never taken from a header the client sets. */
 export const siteUrl = (ctx: AppContext): string => ctx.origin()

@@ -7,10 +7,11 @@ import { authHeader, fuzzCase, ROUTE_FIELDS } from './fuzz'
 import { silhouettePng } from './png'
 import { probeExposure } from './probeExposure'
 import { pictureStore, removeUnusedPictures } from './uploads'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const base = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
 if (!/^http:\/\/(127\.0\.0\.1|localhost)(:\d+)?$/.test(base)) throw new Error('the probe only talks to a server on this machine')
-const U = `${base}/prod-api/api/crs_phoneuser`
+const U = `${base}${API_MOUNT}/api/crs_phoneuser`
 const DEMO = { phone: '13800138000', password: process.env.DEMO_PASSWORD || 'tarvio123' }
 
 const post = async (url: string, body: unknown, token?: string) => {
@@ -26,7 +27,7 @@ const timed = async (f: () => Promise<unknown>) => {
 }
 
 async function burst(): Promise<void> {
-  const ping = () => timed(() => fetch(`${base}/prod-api/api/Sys_DictionaryList/getVer`).then((r) => r.text()))
+  const ping = () => timed(() => fetch(`${base}${API_MOUNT}/api/Sys_DictionaryList/getVer`).then((r) => r.text()))
   const idle: number[] = []
   for (let i = 0; i < 20; i++) idle.push(await ping())
   const during: number[] = []
@@ -68,7 +69,7 @@ async function quota(token: string): Promise<void> {
   for (let i = 0; i < 40 && !refusal; i++) {
     const form = new FormData()
     form.append('fileInput', new Blob([new Uint8Array(png)], { type: 'image/png' }), 'photo.png')
-    const r = (await (await fetch(`${base}/prod-api/api/crs_carrentalblacklist/Upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).json()) as { Status: boolean; Message: string }
+    const r = (await (await fetch(`${base}${API_MOUNT}/api/crs_carrentalblacklist/Upload`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form })).json()) as { Status: boolean; Message: string }
     if (r.Status) accepted++
     else refusal = r.Message
   }

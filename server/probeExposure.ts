@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 import { type Db, openDatabase, sql } from './engine'
 import { databaseUrlFromEnv } from './settings'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export interface ProbeTarget {
   base: string
@@ -41,7 +42,7 @@ async function call(base: string, method: 'GET' | 'POST', path: string, o: { bod
   }
 }
 
-const U = '/prod-api/api/crs_phoneuser'
+const U = `${API_MOUNT}/api/crs_phoneuser`
 const signIn = (t: ProbeTarget, password: string, phone = t.phone, from?: string) =>
   call(t.base, 'POST', `${U}/PhoneUserLoginPassWord`, { body: { PU_PhoneNo: phone, PU_Pwd: password }, from })
 const alive = async (t: ProbeTarget, token: string) => (await call(t.base, 'GET', `${U}/GetPhoneUserInfo`, { token })).status === 200
@@ -205,7 +206,7 @@ async function parallelUploads(t: ProbeTarget, dataDir: string): Promise<void> {
   const send = async () => {
     const form = new FormData()
     form.append('fileInput', new Blob([new Uint8Array(big)], { type: 'image/png' }), 'big.png')
-    const r = await fetch(`${t.base}/prod-api/api/crs_carrentalblacklist/Upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': newAddress() }, body: form })
+    const r = await fetch(`${t.base}${API_MOUNT}/api/crs_carrentalblacklist/Upload`, { method: 'POST', headers: { authorization: `Bearer ${token}`, 'x-forwarded-for': newAddress() }, body: form })
     return ((await r.json()) as Body).Status === true
   }
   const accepted = (await Promise.all(Array.from({ length: 40 }, send))).filter(Boolean).length
@@ -238,7 +239,7 @@ async function cleanUp(dataDir: string, removeUnused: RemoveUnused): Promise<voi
 
 async function duplicates(t: ProbeTarget): Promise<void> {
   const token = await tokenOf(t)
-  const B = '/prod-api/api/crs_carrentalblacklist/addblacklist'
+  const B = `${API_MOUNT}/api/crs_carrentalblacklist/addblacklist`
   const report = (idCard: string) => ({ crb_Name: '探针', crb_IdCard: idCard, crb_Address: '', crb_Reason: '拖欠押金', crb_typeName: '拖欠押金', crb_Type: '2', crb_Photo: '' })
   const base = `PROBE${Date.now() % 100000}`
   await call(t.base, 'POST', B, { token, body: report(base) })

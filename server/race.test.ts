@@ -28,7 +28,8 @@ async function secondInstance(): Promise<string> {
     stops.push(() => other.close())
     return other.listen({ port: 0, host: '127.0.0.1' })
   }
-  const child: ChildProcess = spawn('npx', ['tsx', 'server/testInstance.ts'], {
+  // One process (no npx in between), so the signal at the end reaches the server itself.
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'server/testInstance.ts'], {
     env: { ...process.env, DATA_DIR: s.dataDir, TEST_NOW: String(s.clock.now), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

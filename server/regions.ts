@@ -1,6 +1,6 @@
 // Mainland regions from @vant/area-data as provinces with their cities and districts.
 import { areaList } from '@vant/area-data'
-import type { Province } from '../src/api/types'
+import type { Province } from '../shared/contract'
 import { ownValue } from './http'
 
 let cached: Province[] | null = null

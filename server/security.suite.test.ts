@@ -93,7 +93,7 @@ describe('every route under hostile input', () => {
             return
           }
           expect(r.statusCode).not.toBe(401)
-          if (!url.startsWith('/prod-api/api/') || url.endsWith('/provinces')) {
+          if (!url.startsWith(`${API_MOUNT}/api/`) || url.endsWith('/provinces')) {
             if (r.statusCode !== 200) expect(await data()).toBe(before)
             return
           }

@@ -8,7 +8,7 @@ import { DAY_MS, FINISHED, recordSale, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHD
 import { hashPasswordSync, newInvitationCode } from './security'
 import { silhouettePng } from './png'
 import type { PictureStore } from './uploads'
-import { REPORT_TYPES } from './routes/blacklist'
+import { REPORT_TYPES } from './reportFields'
 
 export const DEMO_PHONE = '13800138000'
 

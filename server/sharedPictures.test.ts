@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { buildServer, type TarvioServer } from './app'
 import { silhouettePng } from './png'
 import { API, startTestServer, TEST_ENGINE, type TestServer } from './testServer'
+import { API_MOUNT } from '../shared/apiPaths'
 import { removeUnusedPictures, uploadDir } from './uploads'
 
 const B = `${API}/crs_carrentalblacklist`
@@ -46,16 +47,16 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('pictures on a shared database', () 
     // Nothing went to a folder: the other instance could not read it there.
     expect(() => readdirSync(uploadDir(s!.dataDir))).toThrow()
 
-    const served = await other.inject({ method: 'GET', url: `/prod-api/${used}` })
+    const served = await other.inject({ method: 'GET', url: `${API_MOUNT}/${used}` })
     expect([served.statusCode, served.headers['content-type']]).toEqual([200, 'image/png'])
     expect(served.rawPayload.equals(kept)).toBe(true)
 
-    const report = { crb_Name: '测试人', crb_IdCard: 'ABC123', crb_Address: '', crb_Reason: '拖欠押金', crb_typeName: '拖欠押金', crb_Type: '2', crb_Photo: `https://api.example/prod-api/${used}` }
+    const report = { crb_Name: '测试人', crb_IdCard: 'ABC123', crb_Address: '', crb_Reason: '拖欠押金', crb_typeName: '拖欠押金', crb_Type: '2', crb_Photo: `https://api.example${API_MOUNT}/${used}` }
     const sent = await other.inject({ method: 'POST', url: `${B}/addblacklist`, payload: report, headers: { authorization: `Bearer ${token}` } })
     expect(JSON.parse(sent.body).Status).toBe(true)
 
     expect(await removeUnusedPictures(other.db, other.pictures, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
-    expect((await s.app.inject({ method: 'GET', url: `/prod-api/${unused}` })).statusCode).toBe(404)
-    expect((await s.app.inject({ method: 'GET', url: `/prod-api/${used}` })).statusCode).toBe(200)
+    expect((await s.app.inject({ method: 'GET', url: `${API_MOUNT}/${unused}` })).statusCode).toBe(404)
+    expect((await s.app.inject({ method: 'GET', url: `${API_MOUNT}/${used}` })).statusCode).toBe(200)
   })
 })

@@ -7,7 +7,7 @@ import { request, type IncomingMessage } from 'node:http'
 import { connect } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { API_PATHS } from '../shared/apiPaths'
+import { API_MOUNT, API_PATHS } from '../shared/apiPaths'
 import { openDatabase } from './engine'
 import { DEMO_PHONE } from './seed'
 import { newTestDatabase } from './testServer'
@@ -84,7 +84,7 @@ function send(port: number, method: string, path: string, headers: Record<string
 
 async function signIn(port: number): Promise<string> {
   const body = JSON.stringify({ PU_PhoneNo: DEMO_PHONE, PU_Pwd: 'tarvio123' })
-  const answer = await send(port, 'POST', `/prod-api${API_PATHS.login}`, { 'content-type': 'application/json' }, body)
+  const answer = await send(port, 'POST', `${API_MOUNT}${API_PATHS.login}`, { 'content-type': 'application/json' }, body)
   return JSON.parse(answer.text).Data.token as string
 }
 
@@ -96,7 +96,7 @@ async function halfSentUpload(port: number, token: string) {
   const body = Buffer.concat([head, picture, Buffer.from(`\r\n--${boundary}--\r\n`)])
   const half = Math.floor(body.length / 2)
   const headers = { authorization: `Bearer ${token}`, 'content-type': `multipart/form-data; boundary=${boundary}`, 'content-length': body.length, expect: '100-continue' }
-  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `/prod-api${API_PATHS.uploadFn}`, headers })
+  const req = request({ host: '127.0.0.1', port, method: 'POST', path: `${API_MOUNT}${API_PATHS.uploadFn}`, headers })
   const answer = new Promise<{ status: number; text: string }>((resolve, reject) => {
     req.on('response', (res: IncomingMessage) => {
       let text = ''

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { API, startTestServer, type TestServer } from './testServer'
+import { API_MOUNT } from '../shared/apiPaths'
 
 let s: TestServer
 beforeEach(async () => {
@@ -80,17 +81,17 @@ describe('service-site pages', () => {
 
 describe('files below the file base', () => {
   it('kefu.png and the QR images of the user record are PNG pictures', async () => {
-    const kefu = await getRaw('/prod-api/Upload/kefu.png')
+    const kefu = await getRaw(`${API_MOUNT}/Upload/kefu.png`)
     expect(kefu.statusCode).toBe(200)
     expect(kefu.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
     const user = (await s.get(`${API}/crs_phoneuser/GetPhoneUserInfo`, await s.signIn())).body.Data
     for (const field of ['PU_InvitationQRCode', 'PU_ProCodeAllRound', 'PU_ProCodeUpgrade', 'PU_ProCodePro']) {
-      const qr = await getRaw(`/prod-api/${user[field]}`)
+      const qr = await getRaw(`${API_MOUNT}/${user[field]}`)
       expect(qr.statusCode, field).toBe(200)
       expect(qr.rawPayload.subarray(0, 4).equals(PNG)).toBe(true)
     }
-    expect((await getRaw(`/prod-api/Upload/qr/${user.PU_InvitationCode}/4.png`)).statusCode).toBe(404)
-    expect((await getRaw('/prod-api/Upload/qr/NOPE99/1.png')).statusCode).toBe(404)
+    expect((await getRaw(`${API_MOUNT}/Upload/qr/${user.PU_InvitationCode}/4.png`)).statusCode).toBe(404)
+    expect((await getRaw(`${API_MOUNT}/Upload/qr/NOPE99/1.png`)).statusCode).toBe(404)
   })
 
   it('the Android package address answers a download', async () => {

@@ -6,6 +6,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib'
 import { compressFile } from '../scripts/compressAssets'
 import { startTestServer, type TestServer } from './testServer'
 import { HASHED_CACHE, PAGE_CACHE, PLAIN_CACHE } from './static'
+import { API_MOUNT } from '../shared/apiPaths'
 
 const SCRIPT = 'export const greeting = "你好";\n'.repeat(40)
 const PAGE = '<!doctype html><html><head><script type="module" src="./assets/start-Ab12Cd.js"></script></head><body></body></html>'
@@ -73,7 +74,7 @@ describe('built app files', () => {
     const r = await get('/assets/missing-Zz99.js', 'br')
     expect(r.statusCode).toBe(404)
     expect(r.headers['cache-control']).toBeUndefined()
-    const api = await server.get('/prod-api/api/Sys_DictionaryList/getVer')
+    const api = await server.get(`${API_MOUNT}/api/Sys_DictionaryList/getVer`)
     expect(api.status).toBe(200)
   })
 })

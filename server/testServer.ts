@@ -9,6 +9,7 @@ import pg from 'pg'
 import { buildServer, type ServerOptions, type TarvioServer } from './app'
 import { type Engine, textQuery } from './engine'
 import { DEMO_PHONE } from './seed'
+import { API_MOUNT } from '../shared/apiPaths'
 
 export interface TestServer {
   app: TarvioServer
@@ -95,7 +96,7 @@ function seededTemplate(seedNow: number, demoPassword: string, engine: Engine): 
   return template
 }
 
-export const API = '/prod-api/api'
+export const API = `${API_MOUNT}/api`
 export const DEMO_PASSWORD = 'tarvio123'
 
 /** A test server on the project's engine, or on the one named (to compare both in one test). */

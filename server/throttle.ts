@@ -5,7 +5,7 @@ import {
   addAttempt, attemptsByAddress, attemptsBySubject, attemptsOf, deleteAttempts, deleteAttemptsBefore, deleteSignInFailures,
 } from './repos/attempts'
 import type { ServiceClock } from './serviceTime'
-import { Refusal } from './http'
+import { Refusal } from './refusal'
 
 export const HOUR_MS = 3_600_000
 const DAY = 24 * HOUR_MS

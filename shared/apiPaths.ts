@@ -38,5 +38,19 @@ export const API_PATHS = Object.freeze({
 
 export type ApiPathName = keyof typeof API_PATHS
 
-/** Where the local backend serves the API; the app's `baseUrl` ends with it. */
+/** Where the backend serves the API; the app's `baseUrl` ends with it. Written out here alone. */
 export const API_MOUNT = '/prod-api'
+
+/** An operation's address below a server's origin. */
+export const mountedPath = (name: ApiPathName): string => API_MOUNT + API_PATHS[name]
+
+/** Files below the file base (`fileUrl`): the customer-service picture, QR codes, uploaded pictures. */
+// Not frozen at run time: a call would keep it in the app's bundle, which never uses it.
+export const FILE_PATHS = {
+  kefu: '/Upload/kefu.png',
+  qr: '/Upload/qr/:code/:kind',
+  blacklist: '/Upload/blacklist/*',
+} as const
+
+/** The form field of the blacklist picture upload. */
+export const BLACKLIST_UPLOAD_FIELD = 'fileInput'

@@ -6,6 +6,7 @@ import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL } from 'node:url'
 import type { CapacitorConfig } from '@capacitor/cli'
 import { RELEASE_VERSION, disagreements, readVersionCopies, unreadableCopies } from './versions'
+import { API_MOUNT } from '../../shared/apiPaths'
 
 export const NativeFiles = Object.freeze({
   manifest: 'android/app/src/main/AndroidManifest.xml',
@@ -83,9 +84,9 @@ function serviceHost(env: NativeCheckInput['env']): { host?: string; problem?: s
     return { problem: `VITE_SERVICE_HOST "${address}" is not an address: give it as https://host` }
   }
   if (url.protocol !== 'https:') return { problem: `VITE_SERVICE_HOST "${address}" is not https: the shell refuses cleartext, so a release must use https://` }
-  // The app adds its own /prod-api, so a path here would be doubled.
+  // The app adds the API's mount itself, so a path here would be doubled.
   if (url.pathname.replace(/\/+$/, '')) {
-    return { problem: `VITE_SERVICE_HOST "${address}" has a path (${url.pathname}): give the host only, as https://${url.host}; the app adds /prod-api itself` }
+    return { problem: `VITE_SERVICE_HOST "${address}" has a path (${url.pathname}): give the host only, as https://${url.host}; the app adds ${API_MOUNT} itself` }
   }
   const host = url.hostname.toLowerCase()
   if (/(^|\.)localhost\.?$/.test(host)) {

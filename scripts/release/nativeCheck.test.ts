@@ -6,6 +6,7 @@ import type { CapacitorConfig } from '@capacitor/cli'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { REPO_ROOT, copyRepository, type Fixture } from './fixture'
 import { NativeFiles, checkNative, type NativeCheckInput } from './native-check'
+import { API_MOUNT } from '../../shared/apiPaths'
 
 const HOST = 'https://api.example.com'
 const XML = NativeFiles.androidXml
@@ -57,7 +58,7 @@ describe('native:check', () => {
   })
 
   it.each([
-    ['https://api.example.com/prod-api', /has a path \(\/prod-api\): give the host only, as https:\/\/api\.example\.com/],
+    [`https://api.example.com${API_MOUNT}`, new RegExp(`has a path \\(${API_MOUNT}\\): give the host only, as https://api\\.example\\.com`)],
     ['https://localhost', /is localhost: .*web view's own origin/],
     ['https://LocalHost.:8443', /is localhost/],
     ['https://127.0.0.1', /is a loopback address/],

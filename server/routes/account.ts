@@ -4,10 +4,11 @@ import { addSession, changePassword, endSession } from '../repos/sessions'
 import { countCodeFailure, lastSentAt, smsCodeOf, storeSmsCode, useUpSmsCode } from '../repos/smsCodes'
 import type { FastifyInstance } from 'fastify'
 import type { KeyObject } from 'node:crypto'
-import { apiPath, type AppContext, input, ok, Refusal, siteUrl, text } from '../http'
+import { type AppContext, ok, Refusal, siteUrl } from '../http'
+import { operation } from '../operation'
 import { type Db, holdLock } from '../engine'
 import type { UserRow } from '../rows'
-import type { PhoneUser, SignInData } from '../../src/api/types'
+import { MOBILE_PATTERN, PLAIN_PASSWORD_MAX, type PhoneUser, type SignInData } from '../../shared/contract'
 import { DUMMY_HASH, digest, hashPassword, newInvitationCode, newSmsCode, newToken, type Reservation, verifyPassword } from '../security'
 import {
   clearFailures, clearOldPasswordFailures, countOldPasswordFailure, InFlight, recordAttempt, refuseBusyAccount,
@@ -17,16 +18,13 @@ import { DAILY_WITHDRAWALS, withdrawalsToday } from '../domain'
 import { toYuan } from '../money'
 import { decryptPassword, MalformedCipherText } from '../passwordCipher'
 
-export const MOBILE = /^1[3-9]\d{9}$/
+export const MOBILE = new RegExp(MOBILE_PATTERN)
 const CODE_LIFE_MS = 5 * 60_000
 const CODE_INTERVAL_MS = 60_000
 const CODE_MAX_FAILURES = 5
 export const TOKEN_LIFE_MS = 7 * 86_400_000
 /** ASCII marks a nickname may not hold. */
 const NICKNAME_FORBIDDEN = /[!@#$%^&*()_+\-=[\]{};':"\\|,.<>/?]/
-
-const phoneRule = { label: '手机号', required: true, max: 11, pattern: MOBILE, patternMessage: '手机号码不正确' }
-const passwordRule = (label: string) => ({ label, required: true, min: 6, max: 32 })
 
 export const BUSY = '系统繁忙，请稍后再试'
 
@@ -128,8 +126,7 @@ export async function userRecord(ctx: AppContext, user: UserRow): Promise<PhoneU
 export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   const signInsInFlight = new InFlight()
 
-  app.get(apiPath('sendSms'), async (request) => {
-    const phone = text(input(request.query), 'PhoneNo', phoneRule)
+  operation(app, 'sendSms', async ({ PhoneNo: phone }, request) => {
     const code = newSmsCode()
     await ctx.db.transaction(async (tx) => {
       // Sends go one at a time on every instance, so the limits per address and per number both hold.
@@ -144,10 +141,9 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '验证码已发送')
   })
 
-  app.post(apiPath('login'), async (request) => {
-    const body = input(request.body)
-    const phone = text(body, 'PU_PhoneNo', { label: '手机号', required: true, max: 32 })
-    const sent = text(body, 'PU_Pwd', { label: '密码', required: true, max: ctx.passwordKey ? 2048 : 512 })
+  operation(app, 'login', async ({ PU_PhoneNo: phone, PU_Pwd: sent }, request) => {
+    // The schema bounds an encrypted password; one sent as typed has the shorter bound.
+    if (!ctx.passwordKey && [...sent].length > PLAIN_PASSWORD_MAX) throw new Refusal(`密码不能超过${PLAIN_PASSWORD_MAX}个字符`)
     const password = ctx.passwordKey ? openPassword(ctx.passwordKey, sent) : sent
     const { limits } = ctx.settings
     let slot = false
@@ -181,10 +177,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     }
   })
 
-  app.post(apiPath('smslogin'), async (request) => {
-    const body = input(request.body)
-    const phone = text(body, 'PU_PhoneNo', phoneRule)
-    const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
+  operation(app, 'smslogin', async ({ PU_PhoneNo: phone, Captcha: code }, request) => {
     const user = await findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     await takeCode(ctx, phone, code, request.ip)
@@ -195,12 +188,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok<SignInData>({ token }, '登录成功')
   })
 
-  app.post(apiPath('registerApi'), async (request) => {
-    const body = input(request.body)
-    const name = text(body, 'PU_UserName', { label: '用户名', required: true, max: 20 })
-    const password = text(body, 'PU_Pwd', passwordRule('密码'))
-    const phone = text(body, 'PU_PhoneNo', phoneRule)
-    const code = text(body, 'Captcha', { label: '验证码', required: true, max: 8 })
+  operation(app, 'registerApi', async ({ PU_UserName: name, PU_Pwd: password, PU_PhoneNo: phone, Captcha: code }, request) => {
     const { registrationsPerAddressDay } = ctx.settings.limits
     if (await findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     await refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), registrationsPerAddressDay)
@@ -225,11 +213,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '注册成功')
   })
 
-  app.get(apiPath('passwordApi'), async (request) => {
-    const query = input(request.query)
-    const phone = text(query, 'PhoneNo', phoneRule)
-    const password = text(query, 'Pwd', passwordRule('新密码'))
-    const code = text(query, 'Captcha', { label: '验证码', required: true, max: 8 })
+  operation(app, 'passwordApi', async ({ PhoneNo: phone, Pwd: password, Captcha: code }, request) => {
     const user = await findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
     const hashing = ctx.hashGate.reserve()
@@ -250,13 +234,8 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
 }
 
 export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(apiPath('editPasswordApi'), async (request) => {
+  operation(app, 'editPasswordApi', async ({ PU_PhoneNo: phone, PU_Pwd: old, PU_NewPwd: next, towPwd: again }, request) => {
     const { user, tokenHash } = request
-    const body = input(request.body)
-    const phone = text(body, 'PU_PhoneNo', { label: '手机号', max: 11 })
-    const old = text(body, 'PU_Pwd', { label: '原密码', required: true, max: 512 })
-    const next = text(body, 'PU_NewPwd', passwordRule('新密码'))
-    const again = text(body, 'towPwd', { label: '确认密码', required: true, max: 512 })
     if (phone !== '' && phone !== user.phone) throw new Refusal('手机号与当前账号不一致')
     if (next !== again) throw new Refusal('两次密码输入不正确')
     const { limits } = ctx.settings
@@ -276,17 +255,16 @@ export function accountUserRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // Ends the session of the token sent; the app ignores the answer.
-  app.post(apiPath('signOut'), async (request) => {
+  operation(app, 'signOut', async (_fields, request) => {
     await endSession(ctx.db, request.tokenHash)
     return ok(null, '已退出登录')
   })
 
-  app.get(apiPath('getInfo'), async (request) => ok(await userRecord(ctx, request.user), '查询成功'))
+  operation(app, 'getInfo', async (_fields, request) => ok(await userRecord(ctx, request.user), '查询成功'))
 
-  app.post(apiPath('updateUserInfo'), async (request) => {
+  operation(app, 'updateUserInfo', async ({ PU_UserName: name }, request) => {
     const { user } = request
     // Blanks count: a nickname of two spaces is a nickname.
-    const name = text(input(request.body), 'PU_UserName', { label: '昵称', max: 20 })
     if (name.length < 2 || name.length > 20) throw new Refusal('昵称长度为2-20个字符')
     if (NICKNAME_FORBIDDEN.test(name)) throw new Refusal('昵称不能包含特殊字符')
     await setName(ctx.db, user.id, name)

@@ -1,26 +1,20 @@
 // The agent application and the region list it picks from.
 import { setAgency } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
-import { apiPath, type AppContext, input, ok, Refusal, text } from '../http'
-import { isResidentIdCard } from '../idcard'
+import { type AppContext, ok, Refusal } from '../http'
+import { operation } from '../operation'
 import { provinces, regionPath } from '../regions'
 
 export function agencyRoutes(app: FastifyInstance): void {
   // A bare array, no envelope.
-  app.get(apiPath('cityApi'), async () => provinces())
+  operation(app, 'cityApi', async () => provinces())
 }
 
 export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(apiPath('addShop'), async (request) => {
+  operation(app, 'addShop', async (body, request) => {
     const { user } = request
-    const body = input(request.body)
-    const cardNo = text(body, 'PU_CardNo', { label: '身份证号', required: true, max: 18 })
-    if (!isResidentIdCard(cardNo)) throw new Refusal('身份证号码不正确')
-    const wechat = text(body, 'PU_WeChat', { label: '微信号', required: true, max: 50 })
-    const scene = text(body, 'PU_Scene', { label: '场景', max: 100 })
-    let province = text(body, 'PU_Province', { label: '省份', max: 30 })
-    let city = text(body, 'PU_City', { label: '城市', max: 30 })
-    let area = text(body, 'PU_Area', { label: '区县', max: 30 })
+    const { PU_CardNo: cardNo, PU_WeChat: wechat, PU_Scene: scene } = body
+    let { PU_Province: province, PU_City: city, PU_Area: area } = body
     const areaId = body.areaId === undefined || body.areaId === null || body.areaId === '' ? '' : String(body.areaId)
     if (areaId !== '') {
       const path = typeof body.areaId === 'string' || typeof body.areaId === 'number' ? regionPath(areaId) : null

@@ -1,26 +1,18 @@
 // Rental blacklist: the published list, reports that enter review, and the picture upload.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { insertReport, publishedPage, reportedSince } from '../repos/blacklist'
-import { apiPath, type AppContext, input, ok, ownValue, paging, Refusal, siteUrl, text } from '../http'
+import { type AppContext, ok, ownValue, pageOf, Refusal, siteUrl } from '../http'
+import { operation } from '../operation'
 import { DAY_MS } from '../domain'
 import { holdLock } from '../engine'
-import type { CarRentalBlacklist, PagedData } from '../../src/api/types'
+import type { CarRentalBlacklist, PagedData, UploadAnswer } from '../../shared/contract'
+import { API_MOUNT, BLACKLIST_UPLOAD_FIELD } from '../../shared/apiPaths'
+import { normalisedText, REPORT_TYPES, reportTypeCode } from '../reportFields'
 import { BLACKLIST_FOLDER, isDiskFull, recordUpload, type StreamedUpload, storedNameIn, uploadedToday } from '../uploads'
 
-export const REPORT_TYPES: Readonly<Record<string, string>> = { '1': '骗租抵押', '2': '拖欠押金', '3': '肇事违章' }
 
-interface UploadAnswer {
-  Status: boolean
-  Message: string
-  Code: number
-  data: string
-}
 const uploadRefusal = (message: string): UploadAnswer => ({ Status: false, Message: message, Code: 400, data: '' })
 
-const ZERO_WIDTH = /[\u200B-\u200D\u2060\uFEFF]/g
-
-/** The form compared and stored: full-width letters and digits as plain ones, no invisible marks, no edge blanks. */
-export const normalisedText = (value: string): string => value.normalize('NFKC').replace(ZERO_WIDTH, '').trim()
 
 /** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
 async function storedPhoto(ctx: AppContext, address: string): Promise<string> {
@@ -38,8 +30,8 @@ function drain(request: FastifyRequest): void {
 }
 
 export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.post(apiPath('getBlackFn'), async (request) => {
-    const page = paging(input(request.body))
+  operation(app, 'getBlackFn', async (fields) => {
+    const page = pageOf(fields)
     const site = siteUrl(ctx)
     const { rows, total } = await publishedPage(ctx.db, page)
     return ok<PagedData<CarRentalBlacklist>>(
@@ -52,7 +44,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
           crb_IdCard: r.id_card,
           crb_Address: r.address,
           crb_Reason: r.reason,
-          crb_Photo: r.photo === '' || /^https?:\/\//.test(r.photo) ? r.photo : `${site}/prod-api/${r.photo}`,
+          crb_Photo: r.photo === '' || /^https?:\/\//.test(r.photo) ? r.photo : `${site}${API_MOUNT}/${r.photo}`,
           CreateDate: ctx.clock.stamp(r.created_at),
         })),
         TotalCount: total,
@@ -70,20 +62,17 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
   // passed by parallel uploads, and an account holds at most one upload's temporary bytes.
   const uploading = new Set<number>()
 
-  app.post(apiPath('addBlackFn'), async (request) => {
+  // The sent type name is checked but unused: the name stored is the type's own.
+  operation(app, 'addBlackFn', async (body, request) => {
     const { user } = request
-    const body = input(request.body)
-    const name = text(body, 'crb_Name', { label: '姓名', required: true, max: 30 })
+    const { crb_Name: name, crb_Address: address, crb_Reason: reason } = body
     // Normalised, so a trailing blank or an invisible mark makes no new report of the same person.
-    const idCard = normalisedText(text(body, 'crb_IdCard', { label: '身份证号', required: true, max: 30 }))
-    if (idCard === '') throw new Refusal('请填写身份证号')
-    const address = text(body, 'crb_Address', { label: '居住地址', max: 100 })
-    const reason = text(body, 'crb_Reason', { label: '举报原因', required: true, max: 500 })
-    const typeCode = typeof body.crb_Type === 'number' || typeof body.crb_Type === 'string' ? String(body.crb_Type) : ''
+    const idCard = normalisedText(body.crb_IdCard)
+    const typeCode = reportTypeCode(body.crb_Type)
     const typeName = ownValue(REPORT_TYPES, typeCode)
+    // Refused by the field's check already; kept so an unknown code can never be stored.
     if (!typeName) throw new Refusal('请选择举报类型')
-    text(body, 'crb_typeName', { label: '举报类型', max: 10 })
-    const photo = await storedPhoto(ctx, text(body, 'crb_Photo', { label: '照片地址', max: 500 }))
+    const photo = await storedPhoto(ctx, body.crb_Photo)
     const state = ctx.settings.publishReports ? 'published' : 'review'
     await ctx.db.transaction(async (tx) => {
       // A report sent twice at once, to two instances, lands once.
@@ -97,7 +86,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
   })
 
   // Multipart, file field "fileInput"; answers `data` = the stored path below the file base.
-  app.post(apiPath('uploadFn'), async (request, reply) => {
+  operation(app, 'uploadFn', async (_fields, request, reply) => {
     const { user } = request
     if (!request.isMultipart()) return uploadRefusal('请以文件形式上传图片')
     const { limits } = ctx.settings
@@ -119,7 +108,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname === 'fileInput' && stored === null) stored = await ctx.pictures.save(part.file)
+        if (part.fieldname === BLACKLIST_UPLOAD_FIELD && stored === null) stored = await ctx.pictures.save(part.file)
         else part.file.resume()
       }
     } catch (error) {

@@ -3,6 +3,7 @@ import { invitationCodeTaken } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
 import QRCode from 'qrcode'
 import { type AppContext, siteUrl } from '../http'
+import { API_MOUNT, FILE_PATHS } from '../../shared/apiPaths'
 import { STORED_NAME, typeOfStored } from '../uploads'
 import { kefuPng } from './kefuPicture'
 
@@ -21,11 +22,11 @@ async function qrPng(text: string, width = 360): Promise<Buffer> {
 
 export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   // The app's own customer-service picture, so the one saved is the one shown.
-  app.get('/prod-api/Upload/kefu.png', async (_request, reply) =>
+  app.get(API_MOUNT + FILE_PATHS.kefu, async (_request, reply) =>
     reply.type('image/png').header('cache-control', 'public, max-age=3600').send(kefuPng()),
   )
 
-  app.get<{ Params: { code: string; kind: string } }>('/prod-api/Upload/qr/:code/:kind', async (request, reply) => {
+  app.get<{ Params: { code: string; kind: string } }>(API_MOUNT + FILE_PATHS.qr, async (request, reply) => {
     const { code, kind } = request.params
     const m = /^(invite|1|2|3)\.png$/.exec(kind)
     const known = /^[A-Z0-9]{6}$/.test(code) && (await invitationCodeTaken(ctx.db, code))
@@ -35,7 +36,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
     return reply.type('image/png').header('cache-control', 'no-cache').send(await qrPng(target))
   })
 
-  app.get<{ Params: { '*': string } }>('/prod-api/Upload/blacklist/*', async (request, reply) => {
+  app.get<{ Params: { '*': string } }>(API_MOUNT + FILE_PATHS.blacklist, async (request, reply) => {
     const name = STORED_NAME.exec(request.params['*'])?.[1]
     const picture = name ? await ctx.pictures.read(name) : null
     if (!name || !picture) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })

@@ -5,13 +5,14 @@ import { sessionStartedAt } from '../repos/sessions'
 import { incomePage } from '../repos/income'
 import { ownSale } from '../repos/sales'
 import { hasWithdrawal, insertWithdrawal, withdrawalsPage } from '../repos/withdrawals'
-import { apiPath, type AppContext, input, ok, paging, Refusal, text, Unauthorized } from '../http'
+import { type AppContext, ok, pageOf, Refusal, Unauthorized } from '../http'
+import { operation } from '../operation'
 import {
   DAILY_WITHDRAWALS, FINISHED, MAX_WITHDRAWAL_CENTS, MIN_WITHDRAWAL_CENTS, WITHDRAWAL_PENDING,
   assetRecord, balanceCents, withdrawalsToday,
 } from '../domain'
 import { parseMoney, toYuan } from '../money'
-import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../src/api/types'
+import type { AlipayAccount, IncomeRecord, PagedData, PhoneUserAsset, SubordinateIncome, WithdrawalRecord } from '../../shared/contract'
 import { MOBILE } from './account'
 import type { ServiceClock } from '../serviceTime'
 
@@ -23,14 +24,14 @@ export function holdText(holdMs: number, until: number, clock: ServiceClock): st
 }
 
 export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(apiPath('grzc'), async (request) => {
+  operation(app, 'grzc', async (_fields, request) => {
     const { user } = request
     return ok<PhoneUserAsset>(await assetRecord(ctx.db, user.id, ctx.now(), ctx.clock), '查询成功')
   })
 
-  app.get(apiPath('symx'), async (request) => {
+  operation(app, 'symx', async (fields, request) => {
     const { user } = request
-    const page = paging(input(request.query))
+    const page = pageOf(fields)
     const { rows, total } = await incomePage(ctx.db, user.id, page)
     return ok<PagedData<IncomeRecord>>(
       {
@@ -50,17 +51,16 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // State of one of the promoter's own sales, by its id (`orderNo`).
-  app.get(apiPath('orderNoDataApi'), async (request) => {
+  operation(app, 'orderNoDataApi', async ({ orderNo }, request) => {
     const { user } = request
-    const orderNo = text(input(request.query), 'orderNo', { label: '订单号', required: true, max: 64 })
     const sale = await ownSale(ctx.db, user.id, orderNo)
     if (!sale) throw new Refusal('订单不存在')
     return ok({ SI_Id: sale.id, SI_Status: sale.status, Finished: sale.status === FINISHED }, '查询成功')
   })
 
-  app.get(apiPath('txjl'), async (request) => {
+  operation(app, 'txjl', async (fields, request) => {
     const { user } = request
-    const page = paging(input(request.query))
+    const page = pageOf(fields)
     const { rows, total } = await withdrawalsPage(ctx.db, user.id, page)
     return ok<PagedData<WithdrawalRecord>>(
       {
@@ -80,12 +80,11 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.get(apiPath('xjdlstj'), async (request) => {
+  operation(app, 'xjdlstj', async (fields, request) => {
     const { user } = request
-    const query = input(request.query)
-    const page = paging(query)
-    const start = ctx.clock.parseDate(text(query, 'startTime', { label: '开始日期', required: true, max: 10 }))
-    const end = ctx.clock.parseDate(text(query, 'endTime', { label: '结束日期', required: true, max: 10 }))
+    const page = pageOf(fields)
+    const start = ctx.clock.parseDate(fields.startTime)
+    const end = ctx.clock.parseDate(fields.endTime)
     if (start === null || end === null) throw new Refusal('日期格式应为yyyy-MM-dd')
     if (start > end) throw new Refusal('开始日期不能晚于结束日期')
     const endExclusive = ctx.clock.addDays(end, 1)
@@ -106,11 +105,8 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     )
   })
 
-  app.post(apiPath('zhifubaoApi'), async (request) => {
+  operation(app, 'zhifubaoApi', async ({ AlipayName: name, AlipayAccount: account }, request) => {
     const { user } = request
-    const body = input(request.body)
-    const name = text(body, 'AlipayName', { label: '支付宝姓名', required: true, max: 30 })
-    const account = text(body, 'AlipayAccount', { label: '支付宝账号', required: true, max: 100 })
     if (!MAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入有效的支付宝账号（手机号或邮箱）')
     const { withdrawalHoldMs } = ctx.settings.limits
     // Decided on the row as it stands, locked: a withdrawal on another instance waits, or is seen.
@@ -129,22 +125,18 @@ export function financeRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '绑定成功')
   })
 
-  app.post(apiPath('zfbGetApi'), async (request) => {
+  operation(app, 'zfbGetApi', async (_fields, request) => {
     const { user } = request
-    input(request.body)
     const bound = user.alipay_account !== ''
     const held = user.withdraw_after !== null && ctx.now() < user.withdraw_after
     const account: AlipayAccount = { AlipayName: user.alipay_name, AlipayAccount: user.alipay_account, ...(held ? { WithdrawAfter: ctx.clock.stamp(user.withdraw_after ?? 0) } : {}) }
     return ok<AlipayAccount | null>(bound ? account : null, bound ? '查询成功' : '未绑定支付宝账号')
   })
 
-  app.post(apiPath('tixian'), async (request) => {
+  // The payee fields are checked but unused: the bound account is paid.
+  operation(app, 'tixian', async (body, request) => {
     const { user } = request
-    const body = input(request.body)
-    const outBizNo = text(body, 'outBizNo', { label: '提现单号', required: true, max: 64 })
-    text(body, 'payeeAccount', { label: '收款账号', max: 100 })
-    text(body, 'payeeName', { label: '收款人', max: 30 })
-    const remark = text(body, 'remark', { label: '备注', max: 100 })
+    const { outBizNo, remark } = body
 
     const parsed = parseMoney(body.amount)
     const above0 = parsed.ok ? parsed.cents > 0 : parsed.reason === 'decimals' || parsed.reason === 'too-large'

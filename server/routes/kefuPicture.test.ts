@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto'
 import { readFileSync } from 'node:fs'
 import { startTestServer, type TestServer } from '../testServer'
 import { KEFU_PNG, KEFU_SOURCE_KEY, KEFU_SVG, pngText } from './kefuPicture'
+import { API_MOUNT } from '../../shared/apiPaths'
 
 let s: TestServer
 beforeEach(async () => {
@@ -15,7 +16,7 @@ const svg = readFileSync(KEFU_SVG, 'utf8')
 
 describe('customer-service picture', () => {
   it('Upload/kefu.png is the PNG drawn from the very SVG the app shows', async () => {
-    const answer = await s.app.inject({ method: 'GET', url: '/prod-api/Upload/kefu.png' })
+    const answer = await s.app.inject({ method: 'GET', url: `${API_MOUNT}/Upload/kefu.png` })
     expect(answer.statusCode).toBe(200)
     expect(answer.headers['content-type']).toBe('image/png')
     expect(answer.rawPayload.equals(readFileSync(KEFU_PNG))).toBe(true)

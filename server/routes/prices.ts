@@ -4,11 +4,12 @@ import {
 } from '../repos/users'
 import { setPrice } from '../repos/prices'
 import type { FastifyInstance } from 'fastify'
-import { apiPath, type AppContext, input, integer, ok, paging, Refusal, text } from '../http'
+import { type AppContext, ok, pageOf, Refusal } from '../http'
+import { operation } from '../operation'
 import { EDITIONS, MAX_UNIFIED_RAISE_CENTS, editionById, priceCents, raiseCostCents } from '../domain'
 import { parseMoney, toYuan } from '../money'
 import type { UserRow } from '../rows'
-import type { PagedData, PromotionPrice, SubAgent } from '../../src/api/types'
+import type { PagedData, PromotionPrice, SubAgent } from '../../shared/contract'
 
 /** Sanity bound of a sub-agent's separate raise; the common raise has its own bound of 15. */
 const MAX_SEPARATE_RAISE_CENTS = 99_999_99
@@ -35,7 +36,7 @@ async function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): 
 }
 
 export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(apiPath('jgqj'), async (request) => {
+  operation(app, 'jgqj', async (_fields, request) => {
     const { user } = request
     const raise = await raiseCostCents(ctx.db, user)
     const prices: PromotionPrice[] = []
@@ -52,10 +53,9 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok<PromotionPrice[]>(prices, '查询成功')
   })
 
-  app.get(apiPath('editPrice'), async (request) => {
+  operation(app, 'editPrice', async (query, request) => {
     const { user } = request
-    const query = input(request.query)
-    const edition = editionById(integer(query, 'setId', '版本', { min: 1, max: 4 }))
+    const edition = editionById(query.setId)
     if (!edition) throw new Refusal('版本不存在')
     const parsed = parseMoney(query.price)
     if (!parsed.ok) {
@@ -70,10 +70,9 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '操作成功')
   })
 
-  app.get(apiPath('editewtj'), async (request) => {
+  operation(app, 'editewtj', async (query, request) => {
     const { user } = request
-    const query = input(request.query)
-    const userId = integer(query, 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
+    const { userId } = query
     if (userId === 0) {
       await setUnifiedRaise(ctx, user, query.price)
       return ok(null, '保存成功')
@@ -85,9 +84,8 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     return ok(null, '设置成功')
   })
 
-  app.get(apiPath('qxtj'), async (request) => {
+  operation(app, 'qxtj', async ({ userId }, request) => {
     const { user } = request
-    const userId = integer(input(request.query), 'userId', '用户', { min: 0, max: Number.MAX_SAFE_INTEGER })
     if (userId === 0) {
       await clearSeparateRaisesUnder(ctx.db, user.id)
       return ok(null, '统一还原成功')
@@ -98,23 +96,21 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   // The common raise under its second name, `price` in the query.
-  app.get(apiPath('editTj'), async (request) => {
+  operation(app, 'editTj', async ({ price }, request) => {
     const { user } = request
-    await setUnifiedRaise(ctx, user, input(request.query).price)
+    await setUnifiedRaise(ctx, user, price)
     return ok(null, '保存成功')
   })
 
-  app.post(apiPath('gettijiaApi'), async (request) => {
+  operation(app, 'gettijiaApi', async (_fields, request) => {
     const { user } = request
-    input(request.body)
     return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: await separateRaiseCount(ctx.db, user.id) }, '查询成功')
   })
 
-  app.get(apiPath('childrenApi'), async (request) => {
+  operation(app, 'childrenApi', async (query, request) => {
     const { user } = request
-    const query = input(request.query)
-    const page = paging(query)
-    const selected = text(query, 'selected', { label: '搜索内容', max: 50 }).trim()
+    const page = pageOf(query)
+    const selected = query.selected.trim()
     const { rows, total } = await (selected ? subAgentsMatching(ctx.db, user.id, selected, page) : subAgentsPage(ctx.db, user.id, page))
     return ok<PagedData<SubAgent>>(
       {

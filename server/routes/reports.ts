@@ -1,12 +1,13 @@
 // The promoter's report sales.
 import type { FastifyInstance } from 'fastify'
 import { heldReportsPage, salesPage } from '../repos/sales'
-import { apiPath, type AppContext, input, ok, paging } from '../http'
+import { type AppContext, ok, pageOf } from '../http'
+import { operation } from '../operation'
 import { FINISHED } from '../domain'
 import type { ServiceClock } from '../serviceTime'
 import { toYuan } from '../money'
 import type { SaleRow } from '../rows'
-import type { PagedData, SearchInfo } from '../../src/api/types'
+import type { PagedData, SearchInfo } from '../../shared/contract'
 
 /** Lists say only that a report exists; its text is shown on the report page alone. */
 export const REPORT_MARKER = '有'
@@ -24,17 +25,17 @@ export const saleRecord = (r: SaleRow, clock: ServiceClock): SearchInfo => ({
 })
 
 export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
-  app.get(apiPath('xsmx'), async (request) => {
+  operation(app, 'xsmx', async (fields, request) => {
     const { user } = request
-    const page = paging(input(request.query))
+    const page = pageOf(fields)
     const { rows, total } = await salesPage(ctx.db, user.id, page)
     return ok<PagedData<SearchInfo>>({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 
   // Finished sales whose report is still held, newest first.
-  app.post(apiPath('recordApi'), async (request) => {
+  operation(app, 'recordApi', async (fields, request) => {
     const { user } = request
-    const page = paging(input(request.body))
+    const page = pageOf(fields)
     const { rows, total } = await heldReportsPage(ctx.db, user.id, FINISHED, page)
     return ok({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })

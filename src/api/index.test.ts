@@ -4,6 +4,7 @@ import { AppConfig } from '@/config/appConfig'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { useSessionStore } from '@/store/session'
 import { api, ApiPaths, isTokenNeedless, type ApiName } from './index'
+import { API_MOUNT } from '../../shared/apiPaths'
 
 interface Seen {
   method: string
@@ -131,7 +132,7 @@ describe('the catalogue', () => {
   })
 
   it.each([
-    ['https://h/prod-api/api/crs_phoneuser/PhoneUserLoginPassWord', true],
+    [`https://h${API_MOUNT}/api/crs_phoneuser/PhoneUserLoginPassWord`, true],
     ['/captchaImage?x=1', true],
     ['/api/crs_phoneuser/phoneUserRegistration', true],
     ['/api/crs_phoneuser/PhoneUserLoginCaptcha', true],

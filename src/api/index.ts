@@ -2,13 +2,15 @@
 // address: GETs carry their record as the query string, POSTs as the JSON body.
 import { success, type Outcome } from './outcome'
 import type {
-  AlipayAccount, CarRentalBlacklist, CarRentalBlacklistReport, Envelope, PagedData, PhoneUser,
-  PhoneUserAsset, PromotionPrice, Province, SearchInfo, SignInData, SubAgent, SubordinateIncome,
-  IncomeRecord, VersionAnswer, WithdrawalRecord,
+  AgentApplication, AlipayAccount, AlipayBinding, CarRentalBlacklist, CarRentalBlacklistReport, CodeSignIn, Envelope,
+  ExtraPriceRaise, IncomeRecord, PagedData, PageRequest, PasswordChange, PasswordReset, PasswordSignIn, PhoneUser,
+  PhoneUserAsset, PromotionPrice, Province, QueryPriceChange, RaiseWithdrawal, Registration, Reply, SearchInfo, Sent,
+  SignInData, SmsRequest, SubAgent, SubAgentQuery, SubordinateIncome, SubordinateIncomeQuery, UserNameChange,
+  VersionAnswer, WithdrawalRecord, WithdrawalRequest,
 } from './types'
 import { apiGet, apiPost, type RequestOptions } from '@/util/request/apiClient'
 import { sendSignOut } from '@/util/request/signOutRequest'
-import { API_PATHS } from '../../shared/apiPaths'
+import { API_PATHS, BLACKLIST_UPLOAD_FIELD as UPLOAD_FIELD } from '../../shared/apiPaths'
 
 export { isTokenNeedless, TOKEN_NEEDLESS_PATHS } from './tokenNeedless'
 
@@ -17,102 +19,11 @@ export type Answer<T> = Promise<Outcome<Envelope<T>>>
 /** A value a query string can carry; 0 is sent as "0". */
 export type QueryValue = string | number | boolean
 
-export interface PageRequest {
-  pageNumber: number
-  pageSize: number
-}
-
-export interface PasswordSignIn {
-  PU_PhoneNo: string
-  PU_Pwd: string
-}
-
-export interface CodeSignIn {
-  PU_PhoneNo: string
-  Captcha: string
-}
-
-export interface SmsRequest {
-  PhoneNo: string
-}
-
-export interface Registration {
-  PU_UserName: string
-  PU_Pwd: string
-  PU_PhoneNo: string
-  Captcha: string
-  loginType: number | string
-}
-
-export interface PasswordReset {
-  PhoneNo: string
-  Pwd: string
-  Captcha: string
-}
-
-export interface PasswordChange {
-  PU_PhoneNo: string
-  PU_Pwd: string
-  PU_NewPwd: string
-  towPwd: string
-}
-
-export interface UserNameChange {
-  PU_UserName: string
-}
-
-export interface AlipayBinding {
-  AlipayName: string
-  AlipayAccount: string
-}
-
-export interface WithdrawalRequest {
-  outBizNo: string
-  payeeAccount: string
-  payeeName: string
-  /** The typed text, or the balance as received after "withdraw all". */
-  amount: string | number
-  remark: string
-}
-
-export interface SubAgentQuery extends PageRequest {
-  /** The search text, always sent (empty when nothing is typed). */
-  selected: string
-}
-
-export interface ExtraPriceRaise {
-  price: string | number
-  /** 0 for the promoter's unified raise. */
-  userId: number
-}
-
-export interface RaiseWithdrawal {
-  /** 0 for the unified raise. */
-  userId: number
-}
-
-export interface QueryPriceChange {
-  setId: number
-  price: string | number
-}
-
-export interface SubordinateIncomeQuery extends PageRequest {
-  /** yyyy-MM-dd */
-  startTime: string
-  /** yyyy-MM-dd */
-  endTime: string
-}
-
-export interface AgentApplication {
-  PU_CardNo: string
-  PU_WeChat: string
-  PU_Scene: string
-  PU_Province: string
-  PU_City: string
-  PU_Area: string
-  /** The chosen district's code; present once a region has been picked. */
-  areaId?: string
-}
+export type {
+  AgentApplication, AlipayBinding, CodeSignIn, ExtraPriceRaise, PageRequest, PasswordChange, PasswordReset, PasswordSignIn,
+  QueryPriceChange, RaiseWithdrawal, Registration, SmsRequest, SubAgentQuery, SubordinateIncomeQuery, UserNameChange,
+  WithdrawalRequest,
+} from './types'
 
 /** Parameters of the calls no screen makes; their shape is the backend's. */
 export type FreeParams = Record<string, QueryValue>
@@ -124,49 +35,49 @@ export type ApiName = keyof typeof ApiPaths
 
 /** The picture upload that bypasses the client (multipart, field "fileInput"). */
 export const BLACKLIST_UPLOAD_PATH = ApiPaths.uploadFn
-export const BLACKLIST_UPLOAD_FIELD = 'fileInput'
+export const BLACKLIST_UPLOAD_FIELD = UPLOAD_FIELD
 
 export const api = {
   // Account and user
   login: (body: PasswordSignIn): Answer<SignInData> => apiPost(ApiPaths.login, body),
   smslogin: (body: CodeSignIn): Answer<SignInData> => apiPost(ApiPaths.smslogin, body),
-  sendSms: (query: SmsRequest): Answer<unknown> => apiGet(ApiPaths.sendSms, query),
-  registerApi: (body: Registration): Answer<unknown> => apiPost(ApiPaths.registerApi, body),
-  passwordApi: (query: PasswordReset): Answer<unknown> => apiGet(ApiPaths.passwordApi, query),
-  editPasswordApi: (body: PasswordChange): Answer<unknown> => apiPost(ApiPaths.editPasswordApi, body),
+  sendSms: (query: SmsRequest): Answer<Reply<'sendSms'>> => apiGet(ApiPaths.sendSms, query),
+  registerApi: (body: Registration): Answer<Reply<'registerApi'>> => apiPost(ApiPaths.registerApi, body),
+  passwordApi: (query: PasswordReset): Answer<Reply<'passwordApi'>> => apiGet(ApiPaths.passwordApi, query),
+  editPasswordApi: (body: PasswordChange): Answer<Reply<'editPasswordApi'>> => apiPost(ApiPaths.editPasswordApi, body),
   getInfo: (): Answer<PhoneUser> => apiGet(ApiPaths.getInfo),
   /** Outside the client: the token is given, the answer ignored; sent only where the build names the path. */
   signOut: (token: string): Promise<Outcome<null>> => sendSignOut(token).then(() => success(null)),
-  updateUserInfo: (body: UserNameChange): Answer<unknown> => apiPost(ApiPaths.updateUserInfo, body),
-  zhifubaoApi: (body: AlipayBinding): Answer<unknown> => apiPost(ApiPaths.zhifubaoApi, body),
+  updateUserInfo: (body: UserNameChange): Answer<Reply<'updateUserInfo'>> => apiPost(ApiPaths.updateUserInfo, body),
+  zhifubaoApi: (body: AlipayBinding): Answer<Reply<'zhifubaoApi'>> => apiPost(ApiPaths.zhifubaoApi, body),
   zfbGetApi: (body: Partial<AlipayBinding> = {}): Answer<AlipayAccount> => apiPost(ApiPaths.zfbGetApi, body),
-  tixian: (body: WithdrawalRequest): Answer<unknown> => apiPost(ApiPaths.tixian, body),
+  tixian: (body: WithdrawalRequest): Answer<Reply<'tixian'>> => apiPost(ApiPaths.tixian, body),
   childrenApi: (query: SubAgentQuery): Answer<PagedData<SubAgent>> => apiGet(ApiPaths.childrenApi, query),
-  editewtj: (query: ExtraPriceRaise): Answer<unknown> => apiGet(ApiPaths.editewtj, query),
-  qxtj: (query: RaiseWithdrawal): Answer<unknown> => apiGet(ApiPaths.qxtj, query),
-  editTj: (query: FreeParams = {}): Answer<unknown> => apiGet(ApiPaths.editTj, query),
-  gettijiaApi: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.gettijiaApi, body),
+  editewtj: (query: ExtraPriceRaise): Answer<Reply<'editewtj'>> => apiGet(ApiPaths.editewtj, query),
+  qxtj: (query: RaiseWithdrawal): Answer<Reply<'qxtj'>> => apiGet(ApiPaths.qxtj, query),
+  editTj: (query: Sent<'editTj'>): Answer<Reply<'editTj'>> => apiGet(ApiPaths.editTj, query),
+  gettijiaApi: (body: Sent<'gettijiaApi'> = {}): Answer<Reply<'gettijiaApi'>> => apiPost(ApiPaths.gettijiaApi, body),
   /** A bare array, no envelope. */
   cityApi: (): Promise<Outcome<Province[]>> => apiGet(ApiPaths.cityApi),
 
   // Prices, assets, income and withdrawals
-  jgqj: (query: FreeParams = {}): Answer<PromotionPrice[]> => apiGet(ApiPaths.jgqj, query),
-  editPrice: (query: QueryPriceChange): Answer<unknown> => apiGet(ApiPaths.editPrice, query),
-  grzc: (query: FreeParams = {}): Answer<PhoneUserAsset> => apiGet(ApiPaths.grzc, query),
+  jgqj: (query: Sent<'jgqj'> = {}): Answer<PromotionPrice[]> => apiGet(ApiPaths.jgqj, query),
+  editPrice: (query: QueryPriceChange): Answer<Reply<'editPrice'>> => apiGet(ApiPaths.editPrice, query),
+  grzc: (query: Sent<'grzc'> = {}): Answer<PhoneUserAsset> => apiGet(ApiPaths.grzc, query),
   symx: (query: PageRequest, options?: RequestOptions): Answer<PagedData<IncomeRecord>> => apiGet(ApiPaths.symx, query, options),
-  orderNoDataApi: (query: FreeParams = {}): Answer<unknown> => apiGet(ApiPaths.orderNoDataApi, query),
+  orderNoDataApi: (query: Sent<'orderNoDataApi'>): Answer<Reply<'orderNoDataApi'>> => apiGet(ApiPaths.orderNoDataApi, query),
   txjl: (query: PageRequest, options?: RequestOptions): Answer<PagedData<WithdrawalRecord>> => apiGet(ApiPaths.txjl, query, options),
   xjdlstj: (query: SubordinateIncomeQuery, options?: RequestOptions): Answer<PagedData<SubordinateIncome>> =>
     apiGet(ApiPaths.xjdlstj, query, options),
-  addShop: (body: AgentApplication): Answer<unknown> => apiPost(ApiPaths.addShop, body),
+  addShop: (body: AgentApplication): Answer<Reply<'addShop'>> => apiPost(ApiPaths.addShop, body),
 
   // Reports and queries
   xsmx: (query: PageRequest): Answer<PagedData<SearchInfo>> => apiGet(ApiPaths.xsmx, query),
-  recordApi: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.recordApi, body),
+  recordApi: (body: Partial<PageRequest> = {}): Answer<PagedData<SearchInfo>> => apiPost(ApiPaths.recordApi, body),
 
   // Car-rental blacklist
   getBlackFn: (body: PageRequest): Answer<PagedData<CarRentalBlacklist>> => apiPost(ApiPaths.getBlackFn, body),
-  addBlackFn: (body: CarRentalBlacklistReport): Answer<unknown> => apiPost(ApiPaths.addBlackFn, body),
+  addBlackFn: (body: CarRentalBlacklistReport): Answer<Reply<'addBlackFn'>> => apiPost(ApiPaths.addBlackFn, body),
   uploadFn: (body: FreeParams = {}): Answer<unknown> => apiPost(ApiPaths.uploadFn, body),
 
   // Settings kept by the backend

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { SERVICE_HOST_META } from '../../shared/serviceHost'
 import { buildAppConfig, defaultOrigin } from './appConfig'
+import { API_MOUNT } from '../../shared/apiPaths'
 
 function nameServiceHost(content: string): void {
   const meta = document.createElement('meta')
@@ -26,7 +27,7 @@ describe('the service host', () => {
     expect(defaultOrigin()).toBe(expected)
     const config = buildAppConfig({})
     expect(config.serviceSiteUrl).toBe(expected)
-    expect(config.baseUrl).toBe(expected + '/prod-api')
+    expect(config.baseUrl).toBe(expected + API_MOUNT)
   })
 
   it('built in, it wins over the one the page names', () => {

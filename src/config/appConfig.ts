@@ -2,7 +2,7 @@
 // origin its page names (a server serving the app apart from its API), else to the
 // origin that serves it.
 import { SERVICE_HOST_META } from '../../shared/serviceHost'
-import { API_PATHS } from '../../shared/apiPaths'
+import { API_MOUNT, API_PATHS } from '../../shared/apiPaths'
 
 export interface AppConfigRecord {
   readonly baseUrl: string
@@ -54,7 +54,7 @@ function signOutPathOf(env: DeploymentEnv): string {
 
 export function buildAppConfig(env: DeploymentEnv, origin = defaultOrigin()): AppConfigRecord {
   const host = (env.VITE_SERVICE_HOST || origin).replace(/\/+$/, '')
-  const baseUrl = host + '/prod-api'
+  const baseUrl = host + API_MOUNT
   return Object.freeze({
     baseUrl,
     fileUrl: baseUrl + '/',

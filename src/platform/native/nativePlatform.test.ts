@@ -8,6 +8,7 @@ import {
 import { createNativePlatform } from './index'
 import { AppFacts } from '@/config/appConfig'
 import { resetStatusBarText } from './statusBar'
+import { API_MOUNT } from '../../../shared/apiPaths'
 
 vi.mock('@capacitor/core', async () => (await import('@/test/nativePluginFakes')).coreModule)
 vi.mock('@capacitor/app', async () => ({ App: (await import('@/test/nativePluginFakes')).App }))
@@ -145,7 +146,7 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
   })
 
   describe('download, album and share', () => {
-    const picture = 'https://files.test/prod-api/Upload/qr.png'
+    const picture = `https://files.test${API_MOUNT}/Upload/qr.png`
 
     it('downloads with the native client into the cache and names the kind', async () => {
       CapacitorHttp.request.mockResolvedValue({ status: 200, data: 'iVBORw0KGgo=', headers: { 'Content-Type': 'image/jpeg' }, url: picture })
