@@ -2,7 +2,8 @@
 // after the copied ids, and a refused or failed move leaves the database as empty as it was.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { spawnSync } from 'node:child_process'
-import { readdirSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import pg from 'pg'
 import { type Database, openDatabase, textQuery } from './engine'
@@ -10,7 +11,10 @@ import { type EmbeddedPostgres, startEmbeddedPostgres } from './engine/embeddedP
 import { COPIED_TABLES, DERIVED_TABLES, MigrationRefused, migrateToPostgres, parentsFirst } from './migrateToPostgres'
 import { migrateCommand } from './admin'
 import { silhouettePng } from './png'
-import { API, startTestServer } from './testServer'
+import { API, DEMO_PASSWORD, startTestServer } from './testServer'
+import { buildServer } from './app'
+import { DEMO_PHONE } from './seed'
+import { API_MOUNT } from '../shared/apiPaths'
 import { uploadDir } from './uploads'
 
 let cluster: EmbeddedPostgres
@@ -126,6 +130,25 @@ describe('migrate-to-postgres', () => {
     )
     const { rows: max } = await textQuery<{ max: number }>(source, 'SELECT MAX(id) AS max FROM users')
     expect(added[0]?.id).toBe(Number(max[0]?.max) + 1)
+  }, 60_000)
+
+  it('a server on the filled database takes the folder\'s password and serves its pictures, seeding nothing', async () => {
+    const { dataDir, photo } = await usedFolder()
+    const url = await emptyDatabase()
+    expect((await migrateCommand({ DATA_DIR: dataDir, DATABASE_URL: url })).ok).toBe(true)
+    const elsewhere = mkdtempSync(join(tmpdir(), 'tarvio-moved-'))
+    folders.push(elsewhere)
+    const app = await buildServer({ dataDir: elsewhere, databaseUrl: url, smsOut: () => undefined })
+    try {
+      expect(app.seeded).toBe(false)
+      const signIn = await app.inject({ method: 'POST', url: `${API}/crs_phoneuser/PhoneUserLoginPassWord`, payload: { PU_PhoneNo: DEMO_PHONE, PU_Pwd: DEMO_PASSWORD } })
+      expect(JSON.parse(signIn.body).Status).toBe(true)
+      const picture = await app.inject({ method: 'GET', url: `${API_MOUNT}/${photo}` })
+      expect(picture.statusCode).toBe(200)
+      expect(picture.rawPayload.equals(readFileSync(join(uploadDir(dataDir), photo.split('/').pop() ?? '')))).toBe(true)
+    } finally {
+      await app.close()
+    }
   }, 60_000)
 
   it('refuses a database that already holds data and changes nothing in it', async () => {
