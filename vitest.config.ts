@@ -4,7 +4,7 @@ import viteConfig from './vite.config'
 /** Backend tests that reach the database: run once more on PostgreSQL. */
 const BACKEND_ON_DATABASE = ['server/**/*.test.ts']
 /** Backend tests of plain logic, or of SQLite's own file handling: once is enough. */
-const SQLITE_ONLY = ['server/hashing.test.ts', 'server/input.test.ts', 'server/settings.test.ts', 'server/migrate.test.ts']
+const SQLITE_ONLY = ['server/hashing.test.ts', 'server/input.test.ts', 'server/settings.test.ts', 'server/migrate.test.ts', 'server/migrateToPostgres.test.ts']
 
 export default mergeConfig(
   viteConfig,

@@ -2,7 +2,7 @@
 // Works on the database of DATABASE_URL, else on the data folder of DATA_DIR (default ./data), also while the server runs.
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
-import { type Db, openDatabase, SQLITE_FILE } from './engine'
+import { type Database, type Db, openDatabase, SQLITE_FILE } from './engine'
 import { publishReport, rejectReport, reportsInReview } from './repos/blacklist'
 import { settleWithdrawal, withdrawalsIn } from './repos/withdrawals'
 import { signInFailuresSince } from './repos/attempts'
@@ -10,7 +10,8 @@ import { DEFAULT_TIME_ZONE, serviceClock, type ServiceClock } from './serviceTim
 import { WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { toYuan } from './money'
 import { liftLocks } from './throttle'
-import { databaseUrlFromEnv, DEFAULT_LIMITS, limitsFromEnv, poolSizeFromEnv } from './settings'
+import { databaseUrlFromEnv, DEFAULT_LIMITS, limitsFromEnv, poolSizeFromEnv, settingsFromEnv } from './settings'
+import { MigrationRefused, migrateToPostgres, reportLines } from './migrateToPostgres'
 
 
 export const USAGE = `Usage: npm run admin -- <command>
@@ -21,7 +22,8 @@ export const USAGE = `Usage: npm run admin -- <command>
   paid <id>                   mark a waiting withdrawal done ("${WITHDRAWAL_DONE}")
   failed <id> [remark...]     mark it failed ("${WITHDRAWAL_FAILED}"); the amount returns to the balance
   locks                       numbers with failed sign-ins or code checks within the lock time (SIGNIN_LOCK_MINUTES)
-  unlock <phone> [address]    lift sign-in and code locks of a number (from one address, or all)`
+  unlock <phone> [address]    lift sign-in and code locks of a number (from one address, or all)
+  migrate-to-postgres         copy the data folder (DATA_DIR) into the empty database of DATABASE_URL`
 
 /** Runs one command; the lines to print and whether it succeeded. */
 export async function runAdmin(db: Db, args: string[], now = Date.now(), lockMs = DEFAULT_LIMITS.signInLockMs, clock: ServiceClock = serviceClock()): Promise<{ ok: boolean; lines: string[] }> {
@@ -70,7 +72,34 @@ export async function runAdmin(db: Db, args: string[], now = Date.now(), lockMs 
   }
 }
 
+/** Copies the data folder of DATA_DIR into the empty PostgreSQL database of DATABASE_URL. */
+export async function migrateCommand(env: NodeJS.ProcessEnv): Promise<{ ok: boolean; lines: string[] }> {
+  const { dataDir, databaseUrl } = settingsFromEnv(env)
+  if (!databaseUrl) return { ok: false, lines: ['migrate-to-postgres needs DATABASE_URL, the address of the empty PostgreSQL database to fill.'] }
+  if (!existsSync(join(dataDir, SQLITE_FILE))) return { ok: false, lines: [`No database in ${dataDir}; set DATA_DIR to the data folder to copy.`] }
+  const opened: Database[] = []
+  try {
+    const source = await openDatabase({ dataDir, poolSize: 1 })
+    opened.push(source)
+    const target = await openDatabase({ url: databaseUrl, dataDir, poolSize: 2 })
+    opened.push(target)
+    const report = await migrateToPostgres(source, target, dataDir)
+    return { ok: true, lines: reportLines(report, source.location, target.location) }
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error)
+    return { ok: false, lines: [error instanceof MigrationRefused ? `Refused: ${reason}.` : `The copy failed and nothing was kept: ${reason}`] }
+  } finally {
+    for (const db of opened) await db.close()
+  }
+}
+
 async function main(): Promise<void> {
+  if (process.argv[2] === 'migrate-to-postgres') {
+    const { ok, lines } = await migrateCommand(process.env)
+    for (const line of lines) (ok ? console.log : console.error)(line)
+    process.exitCode = ok ? 0 : 1
+    return
+  }
   const dataDir = process.env.DATA_DIR || './data'
   const url = databaseUrlFromEnv(process.env.DATABASE_URL)
   if (!url && !existsSync(join(dataDir, SQLITE_FILE))) {

@@ -2,12 +2,12 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
-import { type Database, openDatabase } from './engine'
+import { type Database, openDatabase, sql } from './engine'
 import { type AppContext, holdsNul, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
 import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
-import { removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
+import { pictureStore, removeUnusedPictures, UPLOAD_LIMIT } from './uploads'
 import { DEFAULT_LIMITS, DEFAULT_SETTINGS, type Limits, type ServerSettings } from './settings'
 import { registerHeaders } from './headers'
 import { Gate, GateFull } from './security'
@@ -15,7 +15,7 @@ import { serviceClock } from './serviceTime'
 import { warnUntrustedForwarding } from './proxy'
 import { pruneAttempts } from './throttle'
 import { accountRoutes, accountUserRoutes, BUSY } from './routes/account'
-import { isDiskFull } from './uploads'
+import { isDiskFull, type PictureStore } from './uploads'
 import { priceRoutes } from './routes/prices'
 import { financeRoutes } from './routes/finance'
 import { agencyRoutes, agencyUserRoutes } from './routes/agency'
@@ -25,6 +25,7 @@ import { dictionaryRoutes } from './routes/dictionary'
 import { fileRoutes } from './routes/files'
 import { siteRoutes } from './site/routes'
 import { serveBuiltApp } from './static'
+import { type Health, healthRoute } from './health'
 import { contractValidator } from './validation'
 import { API_MOUNT } from '../shared/apiPaths'
 
@@ -54,8 +55,8 @@ export interface ListedRoute {
   schema?: FastifySchema
 }
 
-/** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: ListedRoute[]; hashGate: Gate }
+/** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route; `health`: the balancer's route; `pictures`: where uploads are kept. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: ListedRoute[]; hashGate: Gate; health: Health; pictures: PictureStore }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -82,14 +83,15 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   const db = await openDatabase({ url: settings.databaseUrl, dataDir: options.dataDir, poolSize: settings.databasePoolSize })
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
+  const pictures = pictureStore(db, options.dataDir, now)
+  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), pictures })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const serverOptions: FastifyServerOptions = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: trustProxyOption(settings.trustProxy) }
   const app = Fastify(serverOptions)
   // Links never come from the Host header: the setting, else the address listened on.
   const origin = () => settings.siteUrl ?? listeningOrigin(app)
-  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone) }
+  const ctx: AppContext = { db, settings, now, sms: smsOut, dataDir: options.dataDir, passwordKey, origin, hashGate, clock: serviceClock(settings.timeZone), pictures }
   const routeList: ListedRoute[] = []
   app.addHook('onRoute', (route) => {
     for (const method of [route.method].flat()) if (method !== 'HEAD') routeList.push({ method, url: route.url, schema: route.schema })
@@ -122,6 +124,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
   // Policy, framing, nosniff and no-store for every answer, the static files included; CORS for the shells.
   registerHeaders(app, { staticDir: options.staticDir ? resolve(options.staticDir) : undefined, corsOrigins: settings.corsOrigins, siteUrl: settings.siteUrl })
 
+  const health = healthRoute(app, () => sql`SELECT 1`.execute(db.kysely))
   app.decorateRequest('user', null as unknown as UserRow)
   app.decorateRequest('tokenHash', '')
   await app.register(async (open) => {
@@ -152,7 +155,7 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   const sweep = async () => {
     try {
-      await removeUnusedPictures(db, options.dataDir, now())
+      await removeUnusedPictures(db, pictures, now())
       await pruneAttempts(db, now())
     } catch (error) {
       console.error('clean-up failed:', (error as Error).message)
@@ -164,5 +167,5 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     clearInterval(sweeper)
     await db.close()
   })
-  return Object.assign(app, { seeded, db, routeList, hashGate }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, db, routeList, hashGate, health, pictures }) as unknown as TarvioServer
 }

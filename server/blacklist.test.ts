@@ -27,7 +27,9 @@ async function upload(bytes: Buffer, token: string, field = 'fileInput') {
   return { status: r.statusCode, body: JSON.parse(r.body) }
 }
 
-const uploadedFiles = () => readdirSync(join(s.dataDir, 'uploads', 'blacklist')).length
+/** Pictures in the server's store, a cut-off upload's leftovers included. */
+const storedNames = () => s.app.pictures.storedBy(Number.MAX_SAFE_INTEGER)
+const uploadedFiles = async () => (await storedNames()).length
 
 describe('blacklist list and reports', () => {
   it('lists only published entries, with and without photo, to anybody', async () => {
@@ -153,11 +155,11 @@ describe('picture upload', () => {
   ])('refuses %s and stores nothing', async (_what, bytes, field, status, message) => {
     s = await startTestServer()
     const token = await s.signIn()
-    const before = uploadedFiles()
+    const before = await uploadedFiles()
     const r = await upload(bytes, token, field)
     expect(r.status).toBe(status)
     expect(r.body).toMatchObject({ Status: false, data: '', Message: message })
-    expect(uploadedFiles()).toBe(before)
+    expect(await uploadedFiles()).toBe(before)
   })
 
   it('counts uploads per account and day, by number and by bytes', async () => {
@@ -171,7 +173,7 @@ describe('picture upload', () => {
     s.clock.now += 86_400_000 + 1
     const big = Buffer.concat([small, Buffer.alloc(12_000)])
     expect((await upload(big, token)).body).toMatchObject({ Status: false, Message: '今日上传图片已达上限，请明天再试' })
-    expect(uploadedFiles()).toBe(4 + 2)
+    expect(await uploadedFiles()).toBe(4 + 2)
     expect((await upload(small, token)).body.Status).toBe(true)
   })
 
@@ -184,7 +186,7 @@ describe('picture upload', () => {
     expect(new Set(answers.filter((a) => !a.body.Status).map((a) => a.body.Message))).toEqual(new Set(['上一张图片还在上传，请稍后再试']))
     for (let i = accepted; i < 3; i++) expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Status).toBe(true)
     expect((await upload(silhouettePng([7, 7, 7], 8), token)).body.Message).toBe('今日上传图片已达上限，请明天再试')
-    expect(uploadedFiles()).toBe(4 + 3)
+    expect(await uploadedFiles()).toBe(4 + 3)
   })
 
   it('removes pictures no report names once they are a day old, and keeps the used ones', async () => {
@@ -193,28 +195,30 @@ describe('picture upload', () => {
     const unused = (await upload(silhouettePng([1, 1, 1], 8), token)).body.data as string
     const used = (await upload(silhouettePng([2, 2, 2], 8), token)).body.data as string
     expect((await s.post(`${B}/addblacklist`, { ...report, crb_Photo: `http://h${API_MOUNT}/${used}` }, token)).body.Status).toBe(true)
-    const names = () => readdirSync(join(s.dataDir, 'uploads', 'blacklist'))
-    expect(await removeUnusedPictures(s.app.db, s.dataDir, s.clock.now + 3_600_000)).toEqual([])
-    expect(await removeUnusedPictures(s.app.db, s.dataDir, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
-    expect(names()).toContain(used.split('/').pop())
-    expect(names().length).toBe(4 + 1)
+    expect(await removeUnusedPictures(s.app.db, s.app.pictures, s.clock.now + 3_600_000)).toEqual([])
+    expect(await removeUnusedPictures(s.app.db, s.app.pictures, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
+    expect(await storedNames()).toContain(used.split('/').pop())
+    expect(await uploadedFiles()).toBe(4 + 1)
+    expect((await s.app.inject({ method: 'GET', url: `${API_MOUNT}/${unused}` })).statusCode).toBe(404)
   })
 
-  it('the clean-up removes only exact stored names, never a file that merely begins like one', async () => {
+  // Files of the data folder; on PostgreSQL pictures are rows under the names the server gave them.
+  it.skipIf(TEST_ENGINE === 'postgres')('the clean-up removes only exact stored names, never a file that merely begins like one', async () => {
     s = await startTestServer()
     const dir = join(s.dataDir, 'uploads', 'blacklist')
     const stored = `${'a'.repeat(32)}.png`
     for (const name of [stored, `${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-0123456789abcdef', '.part-keep']) writeFileSync(join(dir, name), 'x')
-    const removed = await removeUnusedPictures(s.app.db, s.dataDir, Date.now() + 2 * 86_400_000)
+    const removed = await removeUnusedPictures(s.app.db, s.app.pictures, Date.now() + 2 * 86_400_000)
     expect(removed.filter((n) => !n.startsWith('.part-') || n === '.part-0123456789abcdef').sort()).toEqual(expect.arrayContaining(['.part-0123456789abcdef', stored]))
     expect(readdirSync(dir)).toEqual(expect.arrayContaining([`${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-keep']))
   })
 
-  it('refuses uploads below the free-space floor, with the reason', async () => {
+  // The floor guards the data folder's disk; PostgreSQL's disk is the database's to watch.
+  it.skipIf(TEST_ENGINE === 'postgres')('refuses uploads below the free-space floor, with the reason', async () => {
     s = await startTestServer({ limits: { uploadFreeBytesFloor: Number.MAX_SAFE_INTEGER } })
     const r = await upload(silhouettePng([3, 3, 3], 8), await s.signIn())
     expect(r).toMatchObject({ status: 200, body: { Status: false, Message: '服务器存储空间不足，暂时无法上传图片' } })
-    expect(uploadedFiles()).toBe(4)
+    expect(await uploadedFiles()).toBe(4)
   })
 
   // SQLite can be told its file is full; a PostgreSQL disk cannot be filled from a test.

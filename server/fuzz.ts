@@ -66,6 +66,7 @@ export const OTHER_ROUTES: Readonly<Record<string, RouteFields>> = {
   'GET /pages/main/promotion': { fields: ['code', 'setId'], auth: false },
   'GET /pages/main/invite': { fields: ['code'], auth: false },
   'GET /download/tarvio.apk': { fields: [], auth: false },
+  'GET /healthz': { fields: [], auth: false },
 }
 
 /** Every route of the server by "METHOD url"; the suite fails when a route is missing here. */

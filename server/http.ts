@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { type Envelope, PageRequest, type PageRequest as PageRequestFields, text as textField, whole, type WholeRange } from '../shared/contract'
 import type { Db } from './engine'
+import type { PictureStore } from './uploads'
 import type { ServiceClock } from './serviceTime'
 import type { ServerSettings } from './settings'
 import { digest, type Gate } from './security'
@@ -37,6 +38,8 @@ export interface AppContext {
   hashGate: Gate
   /** Stamps and day starts in the service's zone. */
   clock: ServiceClock
+  /** Where uploaded pictures are kept. */
+  pictures: PictureStore
 }
 
 export function ok<T>(data: T, message = '操作成功'): Envelope<T> {

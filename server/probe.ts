@@ -6,7 +6,7 @@ import fc from 'fast-check'
 import { authHeader, fuzzCase, ROUTE_FIELDS } from './fuzz'
 import { silhouettePng } from './png'
 import { probeExposure } from './probeExposure'
-import { removeUnusedPictures } from './uploads'
+import { pictureStore, removeUnusedPictures } from './uploads'
 import { API_MOUNT } from '../shared/apiPaths'
 
 const base = (process.argv[2] ?? 'http://127.0.0.1:8080').replace(/\/+$/, '')
@@ -96,7 +96,7 @@ async function fuzz(token: string, perRoute: number): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (process.env.PROBE_ONLY === 'exposure') return probeExposure({ base, ...DEMO }, removeUnusedPictures)
+  if (process.env.PROBE_ONLY === 'exposure') return probeExposure({ base, ...DEMO }, (db, dir, now) => removeUnusedPictures(db, pictureStore(db, dir, () => now), now))
   const first = await signIn(DEMO.phone, DEMO.password)
   const token = first.Data?.token
   if (!token) throw new Error(`demo sign-in refused: ${first.Message}`)

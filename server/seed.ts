@@ -7,7 +7,7 @@ import { userById } from './repos/users'
 import { DAY_MS, FINISHED, recordSale, WITHDRAWAL_DONE, WITHDRAWAL_FAILED, WITHDRAWAL_PENDING } from './domain'
 import { hashPasswordSync, newInvitationCode } from './security'
 import { silhouettePng } from './png'
-import { storeImage } from './uploads'
+import type { PictureStore } from './uploads'
 import { REPORT_TYPES } from './reportFields'
 
 export const DEMO_PHONE = '13800138000'
@@ -47,7 +47,14 @@ interface SeedUser {
   at?: number
 }
 
-export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number; dataDir: string }): Promise<boolean> {
+export interface SeedOptions {
+  demoPassword: string
+  now: number
+  /** Where the reports' photos go. */
+  pictures: PictureStore
+}
+
+export function seedIfEmpty(db: Db, options: SeedOptions): Promise<boolean> {
   // Instances starting together on one database seed it once.
   return db.transaction(async (tx) => {
     await holdLock(tx, 'seed')
@@ -57,7 +64,7 @@ export function seedIfEmpty(db: Db, options: { demoPassword: string; now: number
   })
 }
 
-async function seed(db: Db, options: { demoPassword: string; now: number; dataDir: string }): Promise<void> {
+async function seed(db: Db, options: SeedOptions): Promise<void> {
   const { now } = options
   // Accounts nobody signs in to share one hash of a password that is thrown away.
   const lockedHash = hashPasswordSync(randomBytes(24).toString('hex'))
@@ -149,7 +156,8 @@ async function seed(db: Db, options: { demoPassword: string; now: number; dataDi
     }
 
     const hues: [number, number, number][] = [[222, 232, 246], [246, 226, 222], [224, 242, 230], [238, 230, 248]]
-    const photos = hues.map((hue) => storeImage(options.dataDir, silhouettePng(hue), 'png'))
+    const photos: string[] = []
+    for (const hue of hues) photos.push(await options.pictures.saveBytes(silhouettePng(hue), 'png', db))
     const entries: [string, string, string, string, string][] = [
       ['1', '赵某强', '110105198805126613', '北京市朝阳区望京街道', '以虚假身份租车后私自抵押车辆'],
       ['2', '钱某', '310104199201083324', '上海市徐汇区漕河泾', '还车后拒不结清押金差额'],

@@ -19,6 +19,19 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ PORT: text })).toThrow('PORT must be a whole number from 0 to 65535')
   })
 
+  it.each([
+    [undefined, 10_000],
+    ['0', 0],
+    [' 2.5 ', 2500],
+    ['30', 30_000],
+  ])('SHUTDOWN_GRACE_SECONDS %j waits %d ms', (text, ms) => {
+    expect(settingsFromEnv({ SHUTDOWN_GRACE_SECONDS: text }).shutdownGraceMs).toBe(ms)
+  })
+
+  it.each(['-1', 'ten', '1e3', '5s', '.5', 'Infinity'])('SHUTDOWN_GRACE_SECONDS %j is refused', (text) => {
+    expect(() => settingsFromEnv({ SHUTDOWN_GRACE_SECONDS: text })).toThrow('SHUTDOWN_GRACE_SECONDS must be a number of seconds, 0 or more')
+  })
+
   it('API_PORT follows the same rule, with its own name in the message', () => {
     expect(portFromEnv(undefined, 'API_PORT', 8081)).toBe(8081)
     expect(() => portFromEnv('8o81', 'API_PORT', 8081)).toThrow('API_PORT must be a whole number from 0 to 65535')

@@ -20,6 +20,8 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** IANA zone of the stamps the app shows and of the days' starts. */
   timeZone: string
+  /** How long a stopping server waits for requests in flight before it cuts them. */
+  shutdownGraceMs: number
   /** PostgreSQL address (`postgres://…`); unset: the SQLite file in the data folder. */
   databaseUrl?: string
   /** Connections the PostgreSQL pool may open. */
@@ -135,6 +137,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwo
   trustProxy: false,
   corsOrigins: [],
   timeZone: DEFAULT_TIME_ZONE,
+  shutdownGraceMs: 10_000,
   databasePoolSize: 10,
   limits: DEFAULT_LIMITS,
 })
@@ -146,6 +149,15 @@ export function portFromEnv(value: string | undefined, name = 'PORT', fallback: 
   const port = Number(text)
   if (!/^\d+$/.test(text) || port > 65535) throw new Error(`${name} must be a whole number from 0 to 65535`)
   return port
+}
+
+/** SHUTDOWN_GRACE_SECONDS: seconds, fractions allowed; unset gives the default. */
+export function graceFromEnv(value: string | undefined): number {
+  const text = value?.trim()
+  if (!text) return DEFAULT_SETTINGS.shutdownGraceMs
+  const seconds = Number(text)
+  if (!/^\d+(?:\.\d+)?$/.test(text) || !Number.isFinite(seconds)) throw new Error('SHUTDOWN_GRACE_SECONDS must be a number of seconds, 0 or more')
+  return Math.round(seconds * 1000)
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
@@ -162,6 +174,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     timeZone: checkedTimeZone(env.SERVICE_TIME_ZONE?.trim() || DEFAULT_SETTINGS.timeZone),
+    shutdownGraceMs: graceFromEnv(env.SHUTDOWN_GRACE_SECONDS),
     databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
     databasePoolSize: poolSizeFromEnv(env.DATABASE_POOL_SIZE),
     limits: limitsFromEnv(env),

@@ -1,6 +1,7 @@
-// Uploaded pictures: streamed to disk, recognised by their first bytes, stored under generated names,
-// counted against a daily quota per account, and removed when no report uses them after a day.
-import { closeSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
+// Uploaded pictures: recognised by their first bytes, stored under generated names (files in the data
+// folder, or rows of a database every instance shares), counted against a daily quota per account,
+// and removed when no report uses them after a day.
+import { closeSync, createReadStream, existsSync, mkdirSync, openSync, readdirSync, readSync, renameSync, rmSync, statfsSync, statSync, writeFileSync, createWriteStream } from 'node:fs'
 import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
@@ -8,6 +9,7 @@ import type { Readable } from 'node:stream'
 import type { Db } from './engine'
 import { reportPhotos } from './repos/blacklist'
 import { addUpload, deleteUploadsBefore, uploadedAt, uploadsSince } from './repos/uploads'
+import { deletePicture, insertPicture, pictureData, pictureExists, picturesStoredBy } from './repos/pictures'
 
 export const UPLOAD_LIMIT = 5 * 1024 * 1024
 export const BLACKLIST_FOLDER = 'Upload/blacklist'
@@ -49,8 +51,8 @@ export function freeBytes(dataDir: string): number {
 
 const newName = (ext: string): string => `${randomBytes(16).toString('hex')}.${ext}`
 
-/** Stores a picture held in memory (the demo seed) and gives its path below the file base. */
-export function storeImage(dataDir: string, bytes: Buffer, ext: string): string {
+/** Writes a picture held in memory into the folder; its path below the file base. */
+function storeImage(dataDir: string, bytes: Buffer, ext: string): string {
   const dir = uploadDir(dataDir)
   mkdirSync(dir, { recursive: true })
   const name = newName(ext)
@@ -64,7 +66,7 @@ export type StreamedUpload = { ok: true; path: string; bytes: number } | { ok: f
  * Writes the stream to a temporary file beside the pictures, then names it by its kind. A stream
  * that fails (too large, cut off) leaves nothing behind.
  */
-export async function storeStream(dataDir: string, stream: Readable): Promise<StreamedUpload> {
+async function storeStream(dataDir: string, stream: Readable): Promise<StreamedUpload> {
   const dir = uploadDir(dataDir)
   mkdirSync(dir, { recursive: true })
   const temp = join(dir, `.part-${randomBytes(8).toString('hex')}`)
@@ -103,40 +105,111 @@ export async function uploadedToday(db: Db, userId: number, now: number): Promis
   return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
 }
 
+export const typeOfStored = (name: string): string => {
+  const types = new Map([['png', 'image/png'], ['jpg', 'image/jpeg'], ['gif', 'image/gif'], ['webp', 'image/webp']])
+  return types.get(name.split('.').pop() ?? '') ?? 'application/octet-stream'
+}
+
+/** Where uploaded pictures are kept: files in the data folder, or rows every instance reads. */
+export interface PictureStore {
+  readonly kind: 'folder' | 'database'
+  /** Stores an upload under a new name given by its first bytes; a stream that fails stores nothing. */
+  save(stream: Readable): Promise<StreamedUpload>
+  /** Stores a picture held in memory (the demo seed), within the transaction `tx` when given; its path below the file base. */
+  saveBytes(bytes: Buffer, ext: string, tx?: Db): Promise<string>
+  has(name: string): Promise<boolean>
+  /** The stored picture, or null. */
+  read(name: string): Promise<Readable | Buffer | null>
+  remove(name: string): Promise<void>
+  /** Names stored at or before `until` that the clean-up may remove. */
+  storedBy(until: number): Promise<string[]>
+  /** Bytes free where new pictures go. */
+  freeBytes(): number
+}
+
+/** The embedded engine's way: files in the data folder; `uploadedAt` dates a file by its upload. */
+export function folderPictures(dataDir: string, uploadedAt: (name: string) => Promise<number | undefined>): PictureStore {
+  const dir = uploadDir(dataDir)
+  return {
+    kind: 'folder',
+    save: (stream) => storeStream(dataDir, stream),
+    saveBytes: async (bytes, ext) => storeImage(dataDir, bytes, ext),
+    has: async (name) => existsSync(join(dir, name)),
+    read: async (name) => (existsSync(join(dir, name)) ? createReadStream(join(dir, name)) : null),
+    remove: async (name) => rmSync(join(dir, name), { force: true }),
+    async storedBy(until) {
+      let names: string[]
+      try {
+        names = readdirSync(dir)
+      } catch {
+        return []
+      }
+      const old: string[] = []
+      for (const name of names.filter((n) => REMOVABLE_NAME.test(n))) {
+        let storedAt: number
+        try {
+          storedAt = (await uploadedAt(name)) ?? statSync(join(dir, name)).mtimeMs
+        } catch {
+          continue
+        }
+        if (storedAt <= until) old.push(name)
+      }
+      return old
+    },
+    freeBytes: () => freeBytes(dataDir),
+  }
+}
+
+/** Reads a stream whole; the upload's own size limit ends a longer one with an error. */
+async function readWhole(stream: Readable): Promise<Buffer> {
+  const chunks: Buffer[] = []
+  for await (const chunk of stream) chunks.push(chunk as Buffer)
+  return Buffer.concat(chunks)
+}
+
+/** Rows of the pictures table, so every instance on one database serves every picture. */
+export function databasePictures(db: Db, now: () => number): PictureStore {
+  const save = async (bytes: Buffer, ext: string, tx: Db = db): Promise<string> => {
+    const name = newName(ext)
+    await insertPicture(tx, name, bytes, now())
+    return `${BLACKLIST_FOLDER}/${name}`
+  }
+  return {
+    kind: 'database',
+    async save(stream) {
+      const bytes = await readWhole(stream)
+      if (bytes.length === 0) return { ok: false, reason: 'empty' }
+      const kind = imageKind(bytes.subarray(0, 12))
+      if (!kind) return { ok: false, reason: 'not-a-picture' }
+      return { ok: true, path: await save(bytes, kind.ext), bytes: bytes.length }
+    },
+    saveBytes: save,
+    has: (name) => pictureExists(db, name),
+    read: async (name) => (await pictureData(db, name)) ?? null,
+    remove: (name) => deletePicture(db, name),
+    storedBy: (until) => picturesStoredBy(db, until),
+    // The database's disk is the database's to watch; a full one refuses the write itself.
+    freeBytes: () => Number.POSITIVE_INFINITY,
+  }
+}
+
+/** The store for this database: its rows on PostgreSQL, so every instance reads them; else the folder. */
+export function pictureStore(db: Db, dataDir: string, now: () => number): PictureStore {
+  return db.engine === 'postgres' ? databasePictures(db, now) : folderPictures(dataDir, (name) => uploadedAt(db, name))
+}
+
 /**
  * Removes pictures older than a day that no report names, and leftovers of cut-off uploads.
  * The quota keeps counting removed pictures until their day is over.
  */
-export async function removeUnusedPictures(db: Db, dataDir: string, now: number): Promise<string[]> {
-  const dir = uploadDir(dataDir)
-  let names: string[]
-  try {
-    names = readdirSync(dir)
-  } catch {
-    return []
-  }
-  const used = new Set(
-    (await reportPhotos(db)).map((photo) => storedNameIn(photo) ?? photo),
-  )
+export async function removeUnusedPictures(db: Db, store: PictureStore, now: number): Promise<string[]> {
+  const used = new Set((await reportPhotos(db)).map((photo) => storedNameIn(photo) ?? photo))
   const removed: string[] = []
-  for (const name of names) {
-    const path = join(dir, name)
-    let storedAt: number
-    try {
-      storedAt = (await uploadedAt(db, name)) ?? statSync(path).mtimeMs
-    } catch {
-      continue
-    }
-    if (now - storedAt < DAY_MS || used.has(name)) continue
-    if (!REMOVABLE_NAME.test(name)) continue
-    rmSync(path, { force: true })
+  for (const name of await store.storedBy(now - DAY_MS)) {
+    if (used.has(name)) continue
+    await store.remove(name)
     removed.push(name)
   }
   await deleteUploadsBefore(db, now - 2 * DAY_MS)
   return removed
-}
-
-export const typeOfStored = (name: string): string => {
-  const types = new Map([['png', 'image/png'], ['jpg', 'image/jpeg'], ['gif', 'image/gif'], ['webp', 'image/webp']])
-  return types.get(name.split('.').pop() ?? '') ?? 'application/octet-stream'
 }

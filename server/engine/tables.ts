@@ -15,5 +15,6 @@ export interface Tables {
   blacklist: WithId<BlacklistRow>
   attempts: { kind: string; subject: string; address: string; at: number }
   uploads: { name: string; user_id: number | null; bytes: number; created_at: number }
+  pictures: { name: string; data: Buffer; created_at: number }
   schema_migrations: { version: number; name: string; applied_at: string }
 }

@@ -8,23 +8,21 @@ import { holdLock } from '../engine'
 import type { CarRentalBlacklist, PagedData, UploadAnswer } from '../../shared/contract'
 import { API_MOUNT, BLACKLIST_UPLOAD_FIELD } from '../../shared/apiPaths'
 import { normalisedText, REPORT_TYPES, reportTypeCode } from '../reportFields'
-import { existsSync, rmSync } from 'node:fs'
-import { join } from 'node:path'
-import { BLACKLIST_FOLDER, freeBytes, isDiskFull, recordUpload, storedNameIn, storeStream, uploadDir, uploadedToday } from '../uploads'
+import { BLACKLIST_FOLDER, isDiskFull, recordUpload, type StreamedUpload, storedNameIn, uploadedToday } from '../uploads'
 
 
 const uploadRefusal = (message: string): UploadAnswer => ({ Status: false, Message: message, Code: 400, data: '' })
 
 
 /** Empty, or the stored path of a picture this backend holds, found by its file name in the sent address. */
-function storedPhoto(ctx: AppContext, address: string): string {
+async function storedPhoto(ctx: AppContext, address: string): Promise<string> {
   if (address === '') return ''
   const name = storedNameIn(address)
-  if (!name || !existsSync(join(uploadDir(ctx.dataDir), name))) throw new Refusal('照片地址不正确，请重新上传照片')
+  if (!name || !(await ctx.pictures.has(name))) throw new Refusal('照片地址不正确，请重新上传照片')
   return `${BLACKLIST_FOLDER}/${name}`
 }
 
-const removeStored = (ctx: AppContext, path: string): void => rmSync(join(uploadDir(ctx.dataDir), path.split('/').pop() ?? ''), { force: true })
+const removeStored = (ctx: AppContext, path: string): Promise<void> => ctx.pictures.remove(path.split('/').pop() ?? '')
 
 /** A refused upload is still read to its end, so the client gets the answer instead of a reset. */
 function drain(request: FastifyRequest): void {
@@ -74,7 +72,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     const typeName = ownValue(REPORT_TYPES, typeCode)
     // Refused by the field's check already; kept so an unknown code can never be stored.
     if (!typeName) throw new Refusal('请选择举报类型')
-    const photo = storedPhoto(ctx, body.crb_Photo)
+    const photo = await storedPhoto(ctx, body.crb_Photo)
     const state = ctx.settings.publishReports ? 'published' : 'review'
     await ctx.db.transaction(async (tx) => {
       // A report sent twice at once, to two instances, lands once.
@@ -101,20 +99,20 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
       drain(request)
       return uploadRefusal('上一张图片还在上传，请稍后再试')
     }
-    if (freeBytes(ctx.dataDir) < limits.uploadFreeBytesFloor) {
+    if (ctx.pictures.freeBytes() < limits.uploadFreeBytesFloor) {
       drain(request)
       return uploadRefusal(NO_SPACE)
     }
     uploading.add(user.id)
-    let stored: Awaited<ReturnType<typeof storeStream>> | null = null
+    let stored: StreamedUpload | null = null
     try {
       for await (const part of request.parts()) {
         if (part.type !== 'file') continue
-        if (part.fieldname === BLACKLIST_UPLOAD_FIELD && stored === null) stored = await storeStream(ctx.dataDir, part.file)
+        if (part.fieldname === BLACKLIST_UPLOAD_FIELD && stored === null) stored = await ctx.pictures.save(part.file)
         else part.file.resume()
       }
     } catch (error) {
-      if (stored?.ok) removeStored(ctx, stored.path)
+      if (stored?.ok) await removeStored(ctx, stored.path)
       const code = (error as { code?: string }).code
       if (code === 'FST_REQ_FILE_TOO_LARGE') return reply.code(413).send(uploadRefusal('图片不能超过5MB'))
       if (isDiskFull(error)) {
@@ -138,7 +136,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
       return true
     })
     if (!counted) {
-      removeStored(ctx, stored.path)
+      await removeStored(ctx, stored.path)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
     }
     return { Status: true, Message: '上传成功', Code: 200, data: stored.path } satisfies UploadAnswer

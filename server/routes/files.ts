@@ -1,12 +1,10 @@
 // Files below the file base: QR images of the promoters' links, the customer-service code, uploads.
 import { invitationCodeTaken } from '../repos/users'
 import type { FastifyInstance } from 'fastify'
-import { createReadStream, existsSync } from 'node:fs'
-import { join } from 'node:path'
 import QRCode from 'qrcode'
 import { type AppContext, siteUrl } from '../http'
 import { API_MOUNT, FILE_PATHS } from '../../shared/apiPaths'
-import { STORED_NAME, typeOfStored, uploadDir } from '../uploads'
+import { STORED_NAME, typeOfStored } from '../uploads'
 import { kefuPng } from './kefuPicture'
 
 
@@ -39,13 +37,13 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   })
 
   app.get<{ Params: { '*': string } }>(API_MOUNT + FILE_PATHS.blacklist, async (request, reply) => {
-    const m = STORED_NAME.exec(request.params['*'])
-    const path = m?.[1] ? join(uploadDir(ctx.dataDir), m[1]) : ''
-    if (!m?.[1] || !existsSync(path)) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
+    const name = STORED_NAME.exec(request.params['*'])?.[1]
+    const picture = name ? await ctx.pictures.read(name) : null
+    if (!name || !picture) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
     return reply
-      .type(typeOfStored(m[1]))
+      .type(typeOfStored(name))
       .header('x-content-type-options', 'nosniff')
       .header('cache-control', 'public, max-age=86400')
-      .send(createReadStream(path))
+      .send(picture)
   })
 }
