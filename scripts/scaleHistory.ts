@@ -1,5 +1,5 @@
 // The long history of the scale bench's demo promoter, as plain rows, and the two ways it is
-// written: prepared statements into the SQLite file, one multi-row INSERT per table into
+// written: prepared statements into the SQLite file in one transaction, multi-row INSERTs into
 // PostgreSQL. Only source rows are written: the running totals are the schema's triggers' work.
 import Database from 'better-sqlite3'
 import pg from 'pg'
@@ -88,8 +88,16 @@ export function unnestInsert(t: TableRows): { text: string; values: Cell[][] } {
   }
 }
 
+// Rows per INSERT, each committed on its own. A trigger's update of the same totals row
+// leaves one more row version that a later update in the same transaction has to step over, so
+// one transaction for 100k rows spends minutes there; committed batches let the versions go.
+const BATCH_ROWS = 1000
+
+const batches = (t: TableRows): TableRows[] =>
+  Array.from({ length: Math.ceil(t.rows.length / BATCH_ROWS) }, (_, i) => ({ ...t, rows: t.rows.slice(i * BATCH_ROWS, (i + 1) * BATCH_ROWS) }))
+
 /**
- * Adds the history to a PostgreSQL database in one transaction, then vacuums and analyses it, as
+ * Adds the history to a PostgreSQL database in batches, then vacuums and analyses it, as
  * autovacuum would have long done for a history this old: the planner sees the real row counts
  * and the covering indexes can be read without the table.
  */
@@ -100,21 +108,19 @@ export async function addHistoryPostgres(url: string, rows: number, now: number)
     const found = await client.query<{ id: string }>('SELECT id FROM users WHERE phone = $1', [DEMO_PHONE])
     const demo = Number(found.rows[0]?.id)
     if (!Number.isInteger(demo)) throw new Error('the demo promoter is not in the database')
-    await client.query('BEGIN')
     const users = subAgentRows(rows, demo, now)
     const insertUsers = unnestInsert(users)
     const ids = await client.query<{ id: string; phone: string }>(`${insertUsers.text} RETURNING id, phone`, insertUsers.values)
     const byPhone = new Map(ids.rows.map((r) => [r.phone, Number(r.id)]))
     const agents = users.rows.map((row) => byPhone.get(String(row[0])) ?? demo)
     for (const t of historyRows(rows, now, demo, agents)) {
-      const insert = unnestInsert(t)
-      await client.query(insert.text, insert.values)
+      // Each statement commits on its own.
+      for (const batch of batches(t)) {
+        const insert = unnestInsert(batch)
+        await client.query(insert.text, insert.values)
+      }
     }
-    await client.query('COMMIT')
     await client.query('VACUUM ANALYZE')
-  } catch (error) {
-    await client.query('ROLLBACK').catch(() => undefined)
-    throw error
   } finally {
     await client.end()
   }
