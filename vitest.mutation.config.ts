@@ -11,4 +11,7 @@ export const MUTATION_TESTS = [
   'src/pages/main/login/login.test.ts',
 ]
 
-export default { ...base, test: { ...base.test, include: MUTATION_TESTS } }
+// One engine is enough to tell a surviving mutant: the SQLite run, without the per-engine projects.
+const { projects: _engines, ...test } = base.test ?? {}
+
+export default { ...base, test: { ...test, include: MUTATION_TESTS } }

@@ -1,20 +1,23 @@
-// Every page of the route table through axe-core, signed in and, where a page differs, signed out.
-// No serious or critical violation may remain apart from the exempted rules below.
+// Every page of the route table through axe-core, signed in and, where a page differs, signed out,
+// in each look. No serious or critical violation may remain apart from the exempted rule below; text
+// contrast holds in the care, dark and more-contrast looks, and in the default look only the pairs of
+// the prescribed palette listed in e2e/a11y-baseline/ remain (a new one fails).
 import AxeBuilder from '@axe-core/playwright'
 import type { Locator, Page } from 'playwright-core'
 import { RouteTable } from '../src/config/routes'
 import { expectVisible } from './expect'
 import { flow, signInAs, type FlowContext } from './harness'
+import { applyLook, expectLook, LOOKS, type Look } from './looks'
+import { compareWithBaseline, readBaseline, writeBaseline, type ContrastCounts } from './contrastBaseline'
 import { topPage } from './thumb'
 import { API_MOUNT } from '../shared/apiPaths'
 
 /**
- * Rules the app's fixed design fails on purpose:
- * - color-contrast: the palette (light grey captions, white on the brand blue and orange) is part of the design;
- * - meta-viewport: a phone app locks page zoom (user-scalable=no) so a double tap never zooms the screen
- *   (axe 4.14 rates it moderate, so it would not block today; named here so a stricter axe does not either).
+ * The one rule the app fails on purpose: meta-viewport. A phone app locks page zoom (user-scalable=no)
+ * so a double tap never zooms the screen (axe 4.14 rates it moderate, so it would not block today;
+ * named here so a stricter axe does not either). Text follows the phone's size setting instead.
  */
-export const EXEMPT_RULES = ['color-contrast', 'meta-viewport'] as const
+export const EXEMPT_RULES = ['meta-viewport'] as const
 
 const BLOCKING = new Set(['serious', 'critical'])
 
@@ -23,6 +26,17 @@ interface Finding {
   rule: string
   impact: string
   targets: string[]
+}
+
+/** What a walk found: blocking violations and, apart, the contrast failures by page and colour pair. */
+interface Findings {
+  blocking: Finding[]
+  contrast: ContrastCounts
+}
+
+interface ContrastData {
+  fgColor?: string
+  bgColor?: string
 }
 
 const shown = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true })
@@ -51,18 +65,32 @@ async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
   if (seen.page !== path || !seen.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(seen)}`)
 }
 
-async function scan(page: Page, where: string, found: Finding[]): Promise<void> {
+async function scan(page: Page, where: string, found: Findings): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules([...EXEMPT_RULES]).analyze()
   for (const v of result.violations) {
+    if (v.id === 'color-contrast') {
+      // Counted by colour pair: a selector of a list row is not stable from run to run, its colours are.
+      const pairs = (found.contrast[where] ??= {})
+      for (const node of v.nodes) {
+        const data = (node.any.find((c) => c.id === 'color-contrast')?.data ?? {}) as ContrastData
+        const pair = `${data.fgColor ?? '?'} on ${data.bgColor ?? '?'}`
+        pairs[pair] = (pairs[pair] ?? 0) + 1
+      }
+      continue
+    }
     if (!BLOCKING.has(v.impact ?? '')) continue
-    found.push({ where, rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 6) })
+    found.blocking.push({ where, rule: v.id, impact: v.impact ?? '', targets: v.nodes.map((n) => n.target.join(' ')).slice(0, 6) })
   }
 }
 
-/** Starts again on the entry page (the app always starts there). */
+// The look each flow's page is shown in, checked on every start.
+const lookOf = new WeakMap<Page, Look>()
+
+/** Starts again on the entry page (the app always starts there), in the look under test. */
 async function restart(ctx: FlowContext): Promise<void> {
   await ctx.page.goto(ctx.baseUrl + '/')
   await ctx.page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+  await expectLook(ctx.page, lookOf.get(ctx.page) ?? 'default')
 }
 
 type Reach = (ctx: FlowContext) => Promise<void>
@@ -129,7 +157,7 @@ const FRESH_PROMOTER: Record<string, Reach> = {
   'pages/package1/rsetName/addShop': then(tab('推广'), tapOnTop('成为代理商')),
 }
 
-async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Finding[], seen: Set<string>): Promise<void> {
+async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Findings, seen: Set<string>): Promise<void> {
   for (const [path, reach] of Object.entries(pages)) {
     await restart(ctx)
     await reach(ctx)
@@ -159,7 +187,7 @@ const focusInDialog = (page: Page): Promise<boolean> =>
   page.evaluate(() => !!document.activeElement?.closest('.van-dialog'))
 
 /** The sign-in dialog over the home screen: scanned, Tab stays inside it, and closing it gives the focus back. */
-async function checkSignInDialog(ctx: FlowContext, found: Finding[]): Promise<void> {
+async function checkSignInDialog(ctx: FlowContext, found: Findings): Promise<void> {
   const { page } = ctx
   await restart(ctx)
   await expectFocusOnTitle(page, 'pages/main/home/home')
@@ -180,7 +208,7 @@ async function checkSignInDialog(ctx: FlowContext, found: Finding[]): Promise<vo
 }
 
 /** A sheet or popup opened on a page: scanned, and Tab stays inside it. */
-async function checkSheet(ctx: FlowContext, where: string, path: string, open: Reach, sheet: string, found: Finding[]): Promise<void> {
+async function checkSheet(ctx: FlowContext, where: string, path: string, open: Reach, sheet: string, found: Findings): Promise<void> {
   const { page } = ctx
   await restart(ctx)
   await SIGNED_IN[path]!(ctx)
@@ -237,14 +265,14 @@ async function checkToastIsRead(ctx: FlowContext): Promise<void> {
   }
 }
 
-flow('a11y: every page passes axe with no serious or critical violation', async (ctx) => {
+/** Every page, the sign-in dialog, the sheets and the photo source sheet, scanned in the current look. */
+async function walk(ctx: FlowContext, found: Findings, keyboardAndLiveRegions: boolean): Promise<void> {
   const { page } = ctx
-  const found: Finding[] = []
   const seen = new Set<string>()
 
   await scanAll(ctx, 'signed out', SIGNED_OUT, found, seen)
   await checkSignInDialog(ctx, found)
-  await checkToastIsRead(ctx)
+  if (keyboardAndLiveRegions) await checkToastIsRead(ctx)
 
   await ctx.signInAsDemo()
   await scanAll(ctx, 'demo', SIGNED_IN, found, seen)
@@ -269,9 +297,35 @@ flow('a11y: every page passes axe with no serious or critical violation', async 
 
   const missed = RouteTable.map((r) => r.path).filter((p) => !seen.has(p))
   if (missed.length) throw new Error(`pages not checked: ${missed.join(', ')}`)
-  if (found.length) {
-    const lines = found.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.targets.join(' | ')}`)
-    console.log(lines.join('\n'))
-    throw new Error(`${found.length} serious or critical violations:\n${lines.join('\n')}`)
-  }
-}, { timeoutMs: 300_000 })
+}
+
+const nodeCount = (counts: ContrastCounts): number =>
+  Object.values(counts).reduce((sum, pairs) => sum + Object.values(pairs).reduce((a, b) => a + b, 0), 0)
+
+/** The contrast failures as lines `where: fg on bg ×n`. */
+const contrastLines = (counts: ContrastCounts): string[] =>
+  Object.entries(counts).flatMap(([where, pairs]) => Object.entries(pairs).map(([pair, n]) => `${where}: ${pair} ×${n}`))
+
+for (const look of LOOKS) {
+  flow(`a11y: every page passes axe in the ${look} look`, async (ctx) => {
+    lookOf.set(ctx.page, look)
+    await applyLook(ctx.page, look)
+    const found: Findings = { blocking: [], contrast: {} }
+    // The keyboard traps and the live region do not depend on the colours: checked once.
+    await walk(ctx, found, look === 'default')
+
+    const pages = Object.values(found.contrast).filter((pairs) => Object.keys(pairs).length).length
+    console.log(`a11y ${look} ${ctx.profile}: ${nodeCount(found.contrast)} color-contrast nodes on ${pages} views`)
+    const problems = found.blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.targets.join(' | ')}`)
+    if (look === 'default') {
+      if (process.env.A11Y_BASELINE === 'write') writeBaseline(ctx.profile, found.contrast)
+      problems.push(...compareWithBaseline(readBaseline(ctx.profile), found.contrast).map((line) => `color-contrast beyond the baseline: ${line}`))
+    } else {
+      problems.push(...contrastLines(found.contrast).map((line) => `color-contrast: ${line}`))
+    }
+    if (problems.length) {
+      console.log(problems.join('\n'))
+      throw new Error(`${problems.length} violations in the ${look} look:\n${problems.join('\n')}`)
+    }
+  }, { timeoutMs: 300_000 })
+}

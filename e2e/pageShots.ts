@@ -1,7 +1,10 @@
 // Screenshots of every page of the route table in both phone profiles, for comparing the look
 // before and after a change that must not alter it (compare with e2e/compareShots.ts).
 //
-//   npx tsx e2e/pageShots.ts <outDir>
+//   npx tsx e2e/pageShots.ts <outDir> [look …]
+//
+// Looks (e2e/looks.ts): default (the one shot without a look named), care, dark, more-contrast, or
+// all; each look other than the default lands in <outDir>/<look>/ under the same file names.
 //
 // Builds the app into a temporary folder with the navigator exposed on `window`, so each page is
 // opened directly; the backend and the page both run on one fixed clock, animations are cut to
@@ -17,6 +20,7 @@ import { findChromium } from './findChromium'
 import { PROFILES, signInAsDemo, type Profile } from './harness'
 import { RouteTable } from '../src/config/routes'
 import { ROOT } from '../server/build'
+import { applyLook, expectLook, isLook, LOOKS, type Look } from './looks'
 
 const FIXED_NOW = Date.parse('2026-06-15T10:00:00+08:00')
 
@@ -111,7 +115,7 @@ async function tapText(page: Page, text: string): Promise<void> {
 const topLayer = (page: Page) => page.locator('.page-layer').filter({ visible: true }).last()
 const sendForm = (page: Page) => topLayer(page).locator('button[type="submit"]').click()
 
-async function shootProfile(executablePath: string, baseUrl: string, profile: Profile, outDir: string): Promise<string[]> {
+async function shootProfile(executablePath: string, baseUrl: string, profile: Profile, look: Look, outDir: string): Promise<string[]> {
   const browser = await chromium.launch({ executablePath, args: ['--no-sandbox', '--disable-dev-shm-usage'] })
   const written: string[] = []
   try {
@@ -128,6 +132,7 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
           document.head.appendChild(style)
         })
       }, STILL_CSS)
+      await applyLook(page, look)
       page.on('pageerror', (e) => console.log(`[${profile}] page error: ${e.message}`))
       const open = { count: 0 }
       page.on('request', () => open.count++)
@@ -141,6 +146,7 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
         written.push(file)
       }
       await openApp(page, baseUrl)
+      await expectLook(page, look)
       if (signedIn) await signInAsDemo(page, { baseUrl, apiUrl: baseUrl })
       // Signed in, the sign-in screens hand over to the home screen at once: they are shot signed out.
       const pages = signedIn ? RouteTable.map((r) => r.path).filter((p) => !SIGNED_OUT_ONLY.includes(p)) : SIGNED_OUT
@@ -184,8 +190,11 @@ async function shootProfile(executablePath: string, baseUrl: string, profile: Pr
 }
 
 async function main(): Promise<void> {
-  const outArg = process.argv[2]
-  if (!outArg) throw new Error('usage: npx tsx e2e/pageShots.ts <outDir>')
+  const [outArg, ...lookArgs] = process.argv.slice(2)
+  if (!outArg) throw new Error(`usage: npx tsx e2e/pageShots.ts <outDir> [${LOOKS.join('|')}|all …]`)
+  const unknown = lookArgs.filter((name) => name !== 'all' && !isLook(name))
+  if (unknown.length) throw new Error(`unknown look ${unknown.join(', ')}; the looks are ${LOOKS.join(', ')}`)
+  const looks: Look[] = lookArgs.includes('all') ? [...LOOKS] : lookArgs.length ? lookArgs.filter(isLook) : ['default']
   const outDir = resolve(outArg)
   const executablePath = findChromium()
   if (!executablePath) throw new Error('no Chromium found on PATH or in CHROME_PATH')
@@ -204,8 +213,12 @@ async function main(): Promise<void> {
   const address = server.server.address()
   const baseUrl = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`
   try {
-    const results = await Promise.all((Object.keys(PROFILES) as Profile[]).map((p) => shootProfile(executablePath, baseUrl, p, outDir)))
-    console.log(`${results.flat().length} screenshots in ${outDir}`)
+    for (const look of looks) {
+      const dir = look === 'default' ? outDir : join(outDir, look)
+      mkdirSync(dir, { recursive: true })
+      const results = await Promise.all((Object.keys(PROFILES) as Profile[]).map((p) => shootProfile(executablePath, baseUrl, p, look, dir)))
+      console.log(`${look}: ${results.flat().length} screenshots in ${dir}`)
+    }
   } finally {
     await server.close()
     rmSync(appDir, { recursive: true, force: true })

@@ -89,10 +89,10 @@ describe('bearer token', () => {
   it('tokens and passwords are stored only as digests and salted hashes', async () => {
     const token = await s.signIn()
     await register('13912340001', DEMO_PASSWORD)
-    const dump = snapshot(s) + JSON.stringify(s.app.sqlite.prepare('SELECT * FROM tokens').all())
+    const dump = (await snapshot(s)) + JSON.stringify((await s.rows('SELECT * FROM tokens')))
     expect(dump).not.toContain(token)
     expect(dump).not.toContain(DEMO_PASSWORD)
-    const hashes = s.app.sqlite.prepare('SELECT pwd_hash FROM users WHERE phone IN (?, ?)').all(DEMO_PHONE, '13912340001') as { pwd_hash: string }[]
+    const hashes = (await s.rows('SELECT pwd_hash FROM users WHERE phone IN (?, ?)', DEMO_PHONE, '13912340001')) as { pwd_hash: string }[]
     expect(hashes).toHaveLength(2)
     expect(hashes[0]!.pwd_hash).toMatch(/^scrypt\$/)
     expect(hashes[0]!.pwd_hash).not.toBe(hashes[1]!.pwd_hash)
@@ -172,7 +172,7 @@ describe('registration', () => {
   })
 
   it('refuses a taken number, a wrong code and a short password, creating nobody', async () => {
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const code = await requestCode(DEMO_PHONE)
     expect((await s.post(`${U}/phoneUserRegistration`, { PU_UserName: '8000', PU_Pwd: 'secret66', PU_PhoneNo: DEMO_PHONE, Captcha: code })).body.Message).toBe('该手机号已注册')
     const other = await requestCode()
@@ -180,7 +180,7 @@ describe('registration', () => {
     expect((await s.post(`${U}/phoneUserRegistration`, { PU_UserName: '5678', PU_Pwd: 'secret66', PU_PhoneNo: NEW_PHONE, Captcha: wrong })).body.Message).toBe('验证码错误或已过期')
     expect((await s.post(`${U}/phoneUserRegistration`, { PU_UserName: '5678', PU_Pwd: '123', PU_PhoneNo: NEW_PHONE, Captcha: other })).body.Message).toBe('密码不能少于6个字符')
     const users = (x: string) => JSON.parse(x)[0]
-    expect(users(snapshot(s))).toEqual(users(before))
+    expect(users((await snapshot(s)))).toEqual(users(before))
   })
 })
 

@@ -2,8 +2,8 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifySchema, type FastifyServerOptions } from 'fastify'
 import multipart from '@fastify/multipart'
 import { resolve } from 'node:path'
-import { type Db, openDb } from './db'
-import { type AppContext, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
+import { type Database, openDatabase } from './engine'
+import { type AppContext, holdsNul, Refusal, refusalBody, signedInRoutes, Unauthorized } from './http'
 import type { UserRow } from './rows'
 import { seedIfEmpty } from './seed'
 import { loadPasswordKey } from './passwordCipher'
@@ -54,8 +54,8 @@ export interface ListedRoute {
   schema?: FastifySchema
 }
 
-/** `seeded`: demo data was created on this start; `sqlite`: the open database; `routeList`: every route. */
-export type TarvioServer = FastifyInstance & { seeded: boolean; sqlite: Db; routeList: ListedRoute[]; hashGate: Gate }
+/** `seeded`: demo data was created on this start; `db`: the open database; `routeList`: every route. */
+export type TarvioServer = FastifyInstance & { seeded: boolean; db: Database; routeList: ListedRoute[]; hashGate: Gate }
 
 /** A hop count becomes the test Fastify applies to each forwarded hop. */
 function trustProxyOption(value: boolean | number | string): FastifyServerOptions['trustProxy'] {
@@ -73,16 +73,16 @@ function listeningOrigin(app: FastifyInstance): string {
 export async function buildServer(options: ServerOptions): Promise<TarvioServer> {
   const settings: ServerSettings = { ...DEFAULT_SETTINGS, siteUrl: options.siteUrl, port: 0, dataDir: options.dataDir, limits: { ...DEFAULT_LIMITS, ...options.limits } }
   // The options name settings too; one left undefined keeps its default.
-  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone'] as const) {
+  for (const key of ['reviewMode', 'latestVersion', 'latestVersionNotes', 'demoPassword', 'publishReports', 'trustProxy', 'corsOrigins', 'timeZone', 'databaseUrl', 'databasePoolSize'] as const) {
     if (options[key] !== undefined) Object.assign(settings, { [key]: options[key] })
   }
   const hashGate = new Gate(settings.limits.hashConcurrency, settings.limits.hashQueue)
   // Parsed once, before anything opens; the PEM text itself is not kept in the settings.
   const passwordKey = options.passwordPrivateKey ? loadPasswordKey(options.passwordPrivateKey) : undefined
-  const db = await openDb(options.dataDir)
+  const db = await openDatabase({ url: settings.databaseUrl, dataDir: options.dataDir, poolSize: settings.databasePoolSize })
   const now = options.now ?? Date.now
   const smsOut = options.smsOut ?? ((phone: string, code: string) => console.log(`[sms] ${phone} ${code}`))
-  const seeded = seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
+  const seeded = await seedIfEmpty(db, { demoPassword: settings.demoPassword, now: now(), dataDir: options.dataDir })
 
   // No request logging: bodies and headers carry passwords, codes and tokens.
   const serverOptions: FastifyServerOptions = { logger: false, bodyLimit: BODY_LIMIT, trustProxy: trustProxyOption(settings.trustProxy) }
@@ -110,6 +110,11 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
     if (status >= 400 && status < 500) return reply.code(status).send(refusalBody('请求格式不正确', status))
     console.error('server error:', (error as Error).message)
     return reply.code(500).send(refusalBody('服务器繁忙，请稍后再试', 500))
+  })
+
+  // Refused alike on both engines, before any handler reads it: PostgreSQL fails on such text.
+  app.addHook('preValidation', async (request) => {
+    if (request.url.startsWith('/prod-api/') && (holdsNul(request.query) || holdsNul(request.body))) throw new Refusal('请求参数格式不正确')
   })
 
   warnUntrustedForwarding(app, settings.trustProxy, options.warn ?? ((line) => console.warn(line)))
@@ -145,19 +150,19 @@ export async function buildServer(options: ServerOptions): Promise<TarvioServer>
 
   await serveBuiltApp(app, options.staticDir)
 
-  const sweep = () => {
+  const sweep = async () => {
     try {
-      removeUnusedPictures(db, options.dataDir, now())
-      pruneAttempts(db, now())
+      await removeUnusedPictures(db, options.dataDir, now())
+      await pruneAttempts(db, now())
     } catch (error) {
       console.error('clean-up failed:', (error as Error).message)
     }
   }
-  sweep()
-  const sweeper = setInterval(sweep, SWEEP_MS).unref()
+  await sweep()
+  const sweeper = setInterval(() => void sweep(), SWEEP_MS).unref()
   app.addHook('onClose', async () => {
     clearInterval(sweeper)
-    db.close()
+    await db.close()
   })
-  return Object.assign(app, { seeded, sqlite: db, routeList, hashGate }) as unknown as TarvioServer
+  return Object.assign(app, { seeded, db, routeList, hashGate }) as unknown as TarvioServer
 }

@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { readdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { API, snapshot, startTestServer, type TestServer } from './testServer'
+import { API, snapshot, startTestServer, TEST_ENGINE, type TestServer } from './testServer'
 import { silhouettePng } from './png'
 import { removeUnusedPictures } from './uploads'
 import { API_MOUNT } from '../shared/apiPaths'
@@ -50,7 +50,7 @@ describe('blacklist list and reports', () => {
     expect(r.body.Status).toBe(true)
     expect(r.body.Message).toContain('审核')
     expect((await list()).TotalCount).toBe(8)
-    expect(s.app.sqlite.prepare("SELECT state, type_name FROM blacklist WHERE name = '测试人'").get()).toEqual({ state: 'review', type_name: '拖欠押金' })
+    expect((await s.row("SELECT state, type_name FROM blacklist WHERE name = '测试人'"))).toEqual({ state: 'review', type_name: '拖欠押金' })
   })
 
   it('with the publishing setting a report is listed at once', async () => {
@@ -106,10 +106,10 @@ describe('blacklist list and reports', () => {
   ])('refuses the report with %j', async (change, message) => {
     s = await startTestServer()
     const token = await s.signIn()
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await s.post(`${B}/addblacklist`, { ...report, ...change }, token)
     expect(r).toMatchObject({ status: 200, body: { Status: false, Message: message } })
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   it('takes texts at their maximum length', async () => {
@@ -194,8 +194,8 @@ describe('picture upload', () => {
     const used = (await upload(silhouettePng([2, 2, 2], 8), token)).body.data as string
     expect((await s.post(`${B}/addblacklist`, { ...report, crb_Photo: `http://h${API_MOUNT}/${used}` }, token)).body.Status).toBe(true)
     const names = () => readdirSync(join(s.dataDir, 'uploads', 'blacklist'))
-    expect(removeUnusedPictures(s.app.sqlite, s.dataDir, s.clock.now + 3_600_000)).toEqual([])
-    expect(removeUnusedPictures(s.app.sqlite, s.dataDir, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
+    expect(await removeUnusedPictures(s.app.db, s.dataDir, s.clock.now + 3_600_000)).toEqual([])
+    expect(await removeUnusedPictures(s.app.db, s.dataDir, s.clock.now + 86_400_000 + 1)).toEqual([unused.split('/').pop()])
     expect(names()).toContain(used.split('/').pop())
     expect(names().length).toBe(4 + 1)
   })
@@ -205,7 +205,7 @@ describe('picture upload', () => {
     const dir = join(s.dataDir, 'uploads', 'blacklist')
     const stored = `${'a'.repeat(32)}.png`
     for (const name of [stored, `${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-0123456789abcdef', '.part-keep']) writeFileSync(join(dir, name), 'x')
-    const removed = removeUnusedPictures(s.app.sqlite, s.dataDir, Date.now() + 2 * 86_400_000)
+    const removed = await removeUnusedPictures(s.app.db, s.dataDir, Date.now() + 2 * 86_400_000)
     expect(removed.filter((n) => !n.startsWith('.part-') || n === '.part-0123456789abcdef').sort()).toEqual(expect.arrayContaining(['.part-0123456789abcdef', stored]))
     expect(readdirSync(dir)).toEqual(expect.arrayContaining([`${stored}.bak`, `${'b'.repeat(32)}.jpg~`, '.part-keep']))
   })
@@ -217,15 +217,16 @@ describe('picture upload', () => {
     expect(uploadedFiles()).toBe(4)
   })
 
-  it('a full database answers sign-in with a clear refusal, not 500', async () => {
+  // SQLite can be told its file is full; a PostgreSQL disk cannot be filled from a test.
+  it.skipIf(TEST_ENGINE === 'postgres')('a full database answers sign-in with a clear refusal, not 500', async () => {
     s = await startTestServer()
     const token = await s.signIn()
-    const db = s.app.sqlite
-    db.pragma(`max_page_count = ${db.pragma('page_count', { simple: true }) as number}`)
+    const pages = (await s.row<{ page_count: number }>('PRAGMA page_count'))!.page_count
+    await s.rows(`PRAGMA max_page_count = ${pages}`)
     // Fill what is left of the pages, smaller rows last, so the next insert needs a new page.
     for (const size of [400, 100, 20, 1]) {
       try {
-        for (let i = 0; i < 100_000; i++) db.prepare('INSERT INTO attempts (kind, subject, address, at) VALUES (?, ?, ?, ?)').run('f', 'x'.repeat(size), '', i)
+        for (let i = 0; i < 100_000; i++) await s.exec('INSERT INTO attempts (kind, subject, address, at) VALUES (?, ?, ?, ?)', 'f', 'x'.repeat(size), '', i)
       } catch {
         // full for rows of this size
       }

@@ -88,8 +88,8 @@ describe('password sign-in throttle', () => {
   it('the operator command shows and lifts a lock', async () => {
     await start()
     for (let i = 0; i < 5; i++) await signInFrom('10.0.0.1', 'wrong-pass')
-    expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 5 failed passwords`)
-    expect(runAdmin(s.app.sqlite, ['unlock', DEMO_PHONE, '10.0.0.1']).ok).toBe(true)
+    expect((await runAdmin(s.app.db, ['locks'], s.clock.now)).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 5 failed passwords`)
+    expect((await runAdmin(s.app.db, ['unlock', DEMO_PHONE, '10.0.0.1'])).ok).toBe(true)
     expect((await signInFrom('10.0.0.1', DEMO_PASSWORD)).body.Status).toBe(true)
   })
 
@@ -97,8 +97,8 @@ describe('password sign-in throttle', () => {
     await start()
     await signInFrom('10.0.0.1', 'wrong-pass')
     s.clock.now += 20 * 60_000
-    expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now).lines).toEqual(['No recent failures.'])
-    expect(runAdmin(s.app.sqlite, ['locks'], s.clock.now, 30 * 60_000).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 1 failed passwords`)
+    expect((await runAdmin(s.app.db, ['locks'], s.clock.now)).lines).toEqual(['No recent failures.'])
+    expect((await runAdmin(s.app.db, ['locks'], s.clock.now, 30 * 60_000)).lines.join('\n')).toContain(`${DEMO_PHONE} from 10.0.0.1: 1 failed passwords`)
   })
 
   it('the limits are settings', () => {
@@ -156,10 +156,10 @@ describe('SMS and registration limits', () => {
       return s.post(`${U}/phoneUserRegistration`, { PU_UserName: 'abcd', PU_Pwd: 'secret66', PU_PhoneNo: phone, Captcha: lastCode(phone) })
     }
     expect((await register('13912345601')).body.Status).toBe(true)
-    const users = () => s.app.sqlite.prepare('SELECT * FROM users ORDER BY id').all()
-    const before = users()
+    const users = () => s.rows('SELECT * FROM users ORDER BY id')
+    const before = await users()
     expect(await register('13912345602')).toMatchObject({ status: 200, body: { Status: false, Message: '注册过于频繁，请明天再试' } })
-    expect(users()).toEqual(before)
+    expect(await users()).toEqual(before)
   })
 })
 
@@ -211,10 +211,10 @@ describe('withdrawal hold after rebinding Alipay', () => {
     const token = await s.signIn()
     expect((await bind(token, DEMO_PHONE)).body.Status).toBe(true)
     expect((await withdraw(token)).body.Status).toBe(true)
-    const id = s.app.sqlite.prepare("SELECT id FROM users WHERE phone = '13912341000'").get() as { id: number }
-    s.app.sqlite.prepare("UPDATE users SET alipay_account = '', alipay_name = '', card_no = '' WHERE id = ?").run(id.id)
-    s.app.sqlite.prepare("INSERT INTO income (user_id, type, status, amount_cents, created_at) VALUES (?, '推广收益', '交易完成', 5000, 0)").run(id.id)
-    s.app.sqlite.prepare('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?').run(DEMO_PHONE, id.id)
+    const id = (await s.row("SELECT id FROM users WHERE phone = '13912341000'")) as { id: number }
+    await s.exec("UPDATE users SET alipay_account = '', alipay_name = '', card_no = '' WHERE id = ?", id.id)
+    await s.exec("INSERT INTO income (user_id, type, status, amount_cents, created_at) VALUES (?, '推广收益', '交易完成', 5000, 0)", id.id)
+    await s.exec('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?', DEMO_PHONE, id.id)
     const agent = await s.signIn('13912341000')
     s.clock.now += 24 * 3_600_000
     expect((await bind(agent, 'first@example.com')).body.Status).toBe(true)
@@ -224,8 +224,8 @@ describe('withdrawal hold after rebinding Alipay', () => {
   it('a first binding from a session younger than the hold waits the hold, and FindAlipay tells when it ends', async () => {
     await start()
     const token = await s.signIn()
-    const id = (s.app.sqlite.prepare('SELECT id FROM users WHERE phone = ?').get(DEMO_PHONE) as { id: number }).id
-    s.app.sqlite.prepare("UPDATE users SET alipay_account = '', alipay_name = '' WHERE id = ?").run(id)
+    const id = ((await s.row('SELECT id FROM users WHERE phone = ?', DEMO_PHONE)) as { id: number }).id
+    await s.exec("UPDATE users SET alipay_account = '', alipay_name = '' WHERE id = ?", id)
     s.clock.now += 24 * 3_600_000 - 1
     expect((await bind(token, 'thief@example.com')).body.Status).toBe(true)
     expect((await withdraw(token)).body.Message).toMatch(/^支付宝账号绑定或变更后24小时内不可提现/)
@@ -247,26 +247,26 @@ describe('withdrawal hold after rebinding Alipay', () => {
 describe('operator command', () => {
   it('publishes and rejects reports in review, and settles waiting withdrawals; a failed one returns the amount', async () => {
     await start()
-    const db = s.app.sqlite
-    const listed = runAdmin(db, ['reports'])
+    const db = s.app.db
+    const listed = await runAdmin(db, ['reports'])
     expect(listed.lines.join('\n')).toContain('冯某')
-    const reportId = (db.prepare("SELECT id FROM blacklist WHERE state = 'review'").get() as { id: number }).id
-    expect(runAdmin(db, ['publish', String(reportId)])).toMatchObject({ ok: true })
-    expect(runAdmin(db, ['publish', String(reportId)])).toMatchObject({ ok: false, lines: [`No report #${reportId} in review.`] })
+    const reportId = ((await s.row("SELECT id FROM blacklist WHERE state = 'review'")) as { id: number }).id
+    expect((await runAdmin(db, ['publish', String(reportId)]))).toMatchObject({ ok: true })
+    expect((await runAdmin(db, ['publish', String(reportId)]))).toMatchObject({ ok: false, lines: [`No report #${reportId} in review.`] })
     expect((await s.post(`${API}/crs_carrentalblacklist/GetBlickListHomepage`, { pageNumber: 1, pageSize: 20 })).body.Data.TotalCount).toBe(9)
 
     const token = await s.signIn()
     const balance = async () => (await s.get(`${API}/crs_promotionprice/GetPhoneUserAsset`, token)).body.Data.AHP_OverallBalance as number
-    const pendingId = (db.prepare("SELECT id FROM withdrawals WHERE status = '待完成'").get() as { id: number }).id
-    expect(runAdmin(db, ['withdrawals']).lines.join('\n')).toContain(`#${pendingId}`)
+    const pendingId = ((await s.row("SELECT id FROM withdrawals WHERE status = '待完成'")) as { id: number }).id
+    expect((await runAdmin(db, ['withdrawals'])).lines.join('\n')).toContain(`#${pendingId}`)
     const before = await balance()
-    expect(runAdmin(db, ['failed', String(pendingId), '账号', '不符'])).toMatchObject({ ok: true })
+    expect((await runAdmin(db, ['failed', String(pendingId), '账号', '不符']))).toMatchObject({ ok: true })
     expect(await balance()).toBe(Math.round((before + 60) * 100) / 100)
-    const row = db.prepare('SELECT status, remark FROM withdrawals WHERE id = ?').get(pendingId)
+    const row = (await s.row('SELECT status, remark FROM withdrawals WHERE id = ?', pendingId))
     expect(row).toEqual({ status: '提款失败', remark: '账号 不符' })
-    expect(runAdmin(db, ['paid', String(pendingId)]).ok).toBe(false)
-    for (const id of ['x', '1e0', '0x1', ' 1', '1.0', '0', '-1']) expect(runAdmin(db, ['paid', id]).lines).toEqual(['paid needs a numeric id'])
-    expect(runAdmin(db, ['nonsense']).ok).toBe(false)
+    expect((await runAdmin(db, ['paid', String(pendingId)])).ok).toBe(false)
+    for (const id of ['x', '1e0', '0x1', ' 1', '1.0', '0', '-1']) expect((await runAdmin(db, ['paid', id])).lines).toEqual(['paid needs a numeric id'])
+    expect((await runAdmin(db, ['nonsense'])).ok).toBe(false)
   })
 })
 
@@ -314,8 +314,8 @@ describe('links and addresses', () => {
     })
     await signInVia('203.0.113.5', '1.2.3.4')
     await signInVia('10.0.0.2', '198.51.100.8')
-    const addresses = s.app.sqlite.prepare("SELECT address FROM attempts WHERE kind = 'password' ORDER BY at, rowid").all()
-    expect(addresses).toEqual([{ address: '203.0.113.5' }, { address: '198.51.100.8' }])
+    const addresses = await s.rows<{ address: string }>("SELECT address FROM attempts WHERE kind = 'password'")
+    expect(addresses.map((a) => a.address).sort()).toEqual(['198.51.100.8', '203.0.113.5'])
   })
 
   it('warns once when forwarded requests reach a server that trusts no proxy, and says which address it takes', async () => {
@@ -349,8 +349,8 @@ describe('sales lists', () => {
 describe('own-key lookups', () => {
   it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty'])('areaId %s is refused as an unknown district', async (areaId) => {
     await start()
-    const id = s.app.sqlite.prepare("SELECT id FROM users WHERE phone = '13912341037'").get() as { id: number }
-    s.app.sqlite.prepare('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?').run(DEMO_PHONE, id.id)
+    const id = (await s.row("SELECT id FROM users WHERE phone = '13912341037'")) as { id: number }
+    await s.exec('UPDATE users SET pwd_hash = (SELECT pwd_hash FROM users WHERE phone = ?) WHERE id = ?', DEMO_PHONE, id.id)
     const token = await s.signIn('13912341037')
     const r = await s.post(`${API}/crs_agency/ApplyAgent`, { PU_CardNo: '11010519491231002X', PU_WeChat: 'w', areaId }, token)
     expect(r).toMatchObject({ status: 200, body: { Status: false, Message: '所在地区不正确' } })

@@ -1,6 +1,6 @@
 // Editions, costs, incomes and the asset record computed from income and withdrawals.
 import { markupOf, subAgentCount } from './repos/users'
-import type { Db } from './db'
+import type { Db } from './engine'
 import { incomeBySpan, incomeTotal, insertIncome, subordinateIncomeTotal } from './repos/income'
 import { priceOf } from './repos/prices'
 import { insertSale, salesTotal } from './repos/sales'
@@ -40,14 +40,14 @@ export const MAX_WITHDRAWAL_CENTS = 5_000_000
 
 
 /** The raise that the inviter puts on this promoter: a separate one, or the inviter's common raise. */
-export function raiseCostCents(db: Db, user: UserRow): number {
+export async function raiseCostCents(db: Db, user: UserRow): Promise<number> {
   if (user.parent_id === null) return 0
   if (user.separate_raise_cents !== null) return user.separate_raise_cents
-  return markupOf(db, user.parent_id) ?? 0
+  return (await markupOf(db, user.parent_id)) ?? 0
 }
 
-export function priceCents(db: Db, userId: number, edition: Edition): number {
-  return priceOf(db, userId, edition.setId) ?? edition.defaultCents
+export async function priceCents(db: Db, userId: number, edition: Edition): Promise<number> {
+  return (await priceOf(db, userId, edition.setId)) ?? edition.defaultCents
 }
 
 export interface NewSale {
@@ -81,30 +81,33 @@ export function splitSale(priceCents: number, floorCents: number, raiseCents: nu
  * Records a sale; a finished one pays the seller the price less floor and raise cost,
  * and pays the inviter the raise cost, both out of what the sale took.
  */
-export function recordSale(db: Db, sale: NewSale): string {
+export async function recordSale(db: Db, sale: NewSale): Promise<string> {
   const edition = editionById(sale.setId)
   if (!edition) throw new Error(`unknown edition ${sale.setId}`)
   const id = newId()
-  insertSale(db, {
+  // The sale and both shares land together or not at all.
+  return db.transaction(async (tx) => {
+    await insertSale(tx, {
     id, user_id: sale.user.id, sale_ver: sale.setId, status: sale.status, inquired: sale.inquired, inquired_phone: sale.inquiredPhone,
-    price_cents: sale.priceCents, frozen: sale.frozen ? '是' : '否', content: sale.content ?? '', created_at: sale.at,
+      price_cents: sale.priceCents, frozen: sale.frozen ? '是' : '否', content: sale.content ?? '', created_at: sale.at,
+    })
+    if (sale.status !== FINISHED) return id
+    const split = splitSale(sale.priceCents, edition.floorCents, await raiseCostCents(tx, sale.user))
+    const status = sale.frozen ? FROZEN_INCOME : FINISHED
+    const income = { sale_id: id, query_version: sale.setId, status, creator: sale.inquired, created_at: sale.at }
+    if (split.sellerCents > 0) await insertIncome(tx, { ...income, user_id: sale.user.id, from_user_id: null, type: '推广收益', amount_cents: split.sellerCents })
+    if (split.inviterCents > 0 && sale.user.parent_id !== null) {
+      await insertIncome(tx, { ...income, user_id: sale.user.parent_id, from_user_id: sale.user.id, type: '下级收益', amount_cents: split.inviterCents })
+    }
+    return id
   })
-  if (sale.status !== FINISHED) return id
-  const split = splitSale(sale.priceCents, edition.floorCents, raiseCostCents(db, sale.user))
-  const status = sale.frozen ? FROZEN_INCOME : FINISHED
-  const income = { sale_id: id, query_version: sale.setId, status, creator: sale.inquired, created_at: sale.at }
-  if (split.sellerCents > 0) insertIncome(db, { ...income, user_id: sale.user.id, from_user_id: null, type: '推广收益', amount_cents: split.sellerCents })
-  if (split.inviterCents > 0 && sale.user.parent_id !== null) {
-    insertIncome(db, { ...income, user_id: sale.user.parent_id, from_user_id: sale.user.id, type: '下级收益', amount_cents: split.inviterCents })
-  }
-  return id
 }
 
-export function balanceCents(db: Db, userId: number): number {
-  return incomeTotal(db, userId, FINISHED) - withdrawnTotalIn(db, userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE)
+export async function balanceCents(db: Db, userId: number): Promise<number> {
+  return (await incomeTotal(db, userId, FINISHED)) - (await withdrawnTotalIn(db, userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE))
 }
 
-export function withdrawalsToday(db: Db, userId: number, now: number, clock: ServiceClock): number {
+export function withdrawalsToday(db: Db, userId: number, now: number, clock: ServiceClock): Promise<number> {
   return withdrawalCountSince(db, userId, clock.startOfDay(now), WITHDRAWAL_FAILED)
 }
 
@@ -117,28 +120,28 @@ export interface DayAmount {
  * The user's finished income of each of the last `days` days, oldest first, and all of it since
  * the first of them (later rows included), from one statement.
  */
-function recentIncome(db: Db, userId: number, now: number, days: number, clock: ServiceClock): { daily: DayAmount[]; since: (first: number) => number } {
+async function recentIncome(db: Db, userId: number, now: number, days: number, clock: ServiceClock): Promise<{ daily: DayAmount[]; since: (first: number) => number }> {
   const today = clock.startOfDay(now)
   const starts = Array.from({ length: days + 1 }, (_, k) => clock.addDays(today, k - days + 1))
   // A last span past today holds rows stamped later than now, which the sums since a day count.
-  const cents = incomeBySpan(db, userId, FINISHED, [...starts, Number.MAX_SAFE_INTEGER])
+  const cents = await incomeBySpan(db, userId, FINISHED, [...starts, Number.MAX_SAFE_INTEGER])
   const daily = starts.slice(0, days).map((start, k) => ({ CreateDate: clock.stamp(start), DayAmount: toYuan(cents[k] ?? 0) }))
   const since = (first: number) => cents.slice(days - first).reduce((a, b) => a + b, 0)
   return { daily, since }
 }
 
-export function assetRecord(db: Db, userId: number, now: number, clock: ServiceClock) {
-  const sales = salesTotal(db, userId, FINISHED)
-  const subordinates = subAgentCount(db, userId)
-  const recent = recentIncome(db, userId, now, 30, clock)
+export async function assetRecord(db: Db, userId: number, now: number, clock: ServiceClock) {
+  const sales = await salesTotal(db, userId, FINISHED)
+  const subordinates = await subAgentCount(db, userId)
+  const recent = await recentIncome(db, userId, now, 30, clock)
   return {
-    AHP_OverallBalance: toYuan(balanceCents(db, userId)),
-    AHP_AccumulatedIncome: toYuan(incomeTotal(db, userId, FINISHED)),
-    AHP_WithdrawalFreeze: toYuan(withdrawnTotal(db, userId, WITHDRAWAL_PENDING)),
-    AHP_AccountFrozen: toYuan(incomeTotal(db, userId, FROZEN_INCOME)),
+    AHP_OverallBalance: toYuan(await balanceCents(db, userId)),
+    AHP_AccumulatedIncome: toYuan(await incomeTotal(db, userId, FINISHED)),
+    AHP_WithdrawalFreeze: toYuan(await withdrawnTotal(db, userId, WITHDRAWAL_PENDING)),
+    AHP_AccountFrozen: toYuan(await incomeTotal(db, userId, FROZEN_INCOME)),
     AHP_Sales: toYuan(sales.total ?? 0),
     AHP_SalesNum: sales.n,
-    AHP_SubordinateIncome: toYuan(subordinateIncomeTotal(db, userId, FINISHED)),
+    AHP_SubordinateIncome: toYuan(await subordinateIncomeTotal(db, userId, FINISHED)),
     AHP_SubordinateNum: subordinates,
     AHP_TotalIncome30: toYuan(recent.since(30)),
     AHP_TotalIncome7: toYuan(recent.since(7)),

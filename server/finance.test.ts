@@ -15,9 +15,7 @@ const asset = async () => (await s.get(`${API}/crs_promotionprice/GetPhoneUserAs
 const withdraw = (amount: unknown, outBizNo = `Tx_${s.clock.now}`) =>
   s.post(`${U}/WithdrawalReview`, { outBizNo, payeeAccount: '13800138000', payeeName: '陈晓明', amount, remark: '' }, token)
 const addIncome = (cents: number) =>
-  s.app.sqlite
-    .prepare("INSERT INTO income (user_id, query_version, type, status, creator, amount_cents, created_at) VALUES (2, 1, '推广收益', '交易完成', '', ?, ?)")
-    .run(cents, s.clock.now - 86_400_000)
+  s.exec("INSERT INTO income (user_id, query_version, type, status, creator, amount_cents, created_at) VALUES (2, 1, '推广收益', '交易完成', '', ?, ?)", cents, s.clock.now - 86_400_000)
 
 describe('asset record', () => {
   it('adds up income and withdrawals, with 30 and 7 days of daily income', async () => {
@@ -75,17 +73,17 @@ describe('withdrawal request', () => {
     ['20', '当日提现次数已达上限', 'usedUp'],
   ])('refuses %j with "%s" and changes nothing', async (amount, message, setup) => {
     if (setup === 'rich') addIncome(6_000_000)
-    if (setup === 'unbound') s.app.sqlite.prepare("UPDATE users SET alipay_account = '' WHERE id = 2").run()
+    if (setup === 'unbound') await s.exec("UPDATE users SET alipay_account = '' WHERE id = 2")
     if (setup === 'usedUp') expect((await withdraw('10', 'Tx_first')).body.Status).toBe(true)
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await withdraw(amount)
     expectRefusal(r, message)
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   it('accepts the amount as a number and pays the bound account whatever the request names', async () => {
     await s.post(`${U}/WithdrawalReview`, { outBizNo: 'Tx_1', payeeAccount: 'evil@example.com', payeeName: 'X', amount: 10, remark: '' }, token)
-    const row = s.app.sqlite.prepare("SELECT account, amount_cents FROM withdrawals WHERE out_biz_no = 'Tx_1'").get()
+    const row = (await s.row("SELECT account, amount_cents FROM withdrawals WHERE out_biz_no = 'Tx_1'"))
     expect(row).toEqual({ account: '13800138000', amount_cents: 1000 })
   })
 })
@@ -99,9 +97,9 @@ describe('Alipay account', () => {
     [{ AlipayAccount: 'a@b.cn' }, '请填写支付宝姓名'],
     [{ AlipayName: 3, AlipayAccount: 'a@b.cn' }, '支付宝姓名格式不正确'],
   ])('refuses %j', async (body, message) => {
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     expectRefusal((await s.post(`${U}/BindAlipay`, body, token)), message)
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   it('binds a mail account, which FindAlipay then answers', async () => {
@@ -189,7 +187,7 @@ describe('paged lists', () => {
   })
 
   it('a promoter sees only his own rows', async () => {
-    s.app.sqlite.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) SELECT '13700000009', '新人', pwd_hash, 'NEWBIE', 0 FROM users WHERE id = 2").run()
+    await s.exec("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) SELECT '13700000009', '新人', pwd_hash, 'NEWBIE', 0 FROM users WHERE id = 2")
     const other = await s.signIn('13700000009')
     const q = 'pageNumber=1&pageSize=10'
     expect((await s.get(`${API}/crs_income/GetDetailEarnings?${q}`, other)).body.Data).toEqual({ Items: [], TotalCount: 0 })

@@ -3,7 +3,7 @@ import { userBySession } from './repos/users'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { KeyObject } from 'node:crypto'
 import { type Envelope, PageRequest, type PageRequest as PageRequestFields, text as textField, whole, type WholeRange } from '../shared/contract'
-import type { Db } from './db'
+import type { Db } from './engine'
 import type { ServiceClock } from './serviceTime'
 import type { ServerSettings } from './settings'
 import { digest, type Gate } from './security'
@@ -50,12 +50,12 @@ export function refusalBody(message: string, code: number): Envelope<null> {
 }
 
 /** The signed-in user and the digest of the session's token. */
-export function currentSession(ctx: AppContext, request: FastifyRequest): { user: UserRow; tokenHash: string } {
+export async function currentSession(ctx: AppContext, request: FastifyRequest): Promise<{ user: UserRow; tokenHash: string }> {
   const header = request.headers.authorization
   const m = typeof header === 'string' ? /^Bearer (\S+)$/.exec(header) : null
   if (!m?.[1]) throw new Unauthorized()
   const tokenHash = digest(m[1])
-  const user = userBySession(ctx.db, tokenHash, ctx.now())
+  const user = await userBySession(ctx.db, tokenHash, ctx.now())
   if (!user) throw new Unauthorized()
   return { user, tokenHash }
 }
@@ -67,7 +67,7 @@ export function currentSession(ctx: AppContext, request: FastifyRequest): { user
 export function signedInRoutes(ctx: AppContext, register: (app: FastifyInstance) => void) {
   return async (app: FastifyInstance): Promise<void> => {
     app.addHook('onRequest', async (request) => {
-      const session = currentSession(ctx, request)
+      const session = await currentSession(ctx, request)
       request.user = session.user
       request.tokenHash = session.tokenHash
     })
@@ -116,6 +116,13 @@ export const paging = (source: Input): Page => pageOf(checkedFields(PageRequest,
 
 /** Public origin for links in records; never taken from a header the client sets. */
 export const siteUrl = (ctx: AppContext): string => ctx.origin()
+
+/** Whether a text anywhere in a query or body holds U+0000, which PostgreSQL's text cannot store or compare. */
+export function holdsNul(value: unknown, depth = 0): boolean {
+  if (typeof value === 'string') return value.includes('\u0000')
+  if (value === null || typeof value !== 'object' || depth > 32) return false
+  return Object.entries(value).some(([key, v]) => key.includes('\u0000') || holdsNul(v, depth + 1))
+}
 
 /** Own keys only: a sent "__proto__" or "toString" finds nothing. */
 export const ownValue = <V>(table: Readonly<Record<string, V>>, key: string): V | undefined =>

@@ -3,7 +3,8 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { type Db, openDb, sqliteTarget } from './db'
+import { openDatabase, SQLITE_FILE } from './engine'
+import { sqliteTarget } from './engine/sqlite'
 import { migrate, type Migration } from './migrate'
 import { MIGRATIONS } from './migrations'
 
@@ -14,6 +15,14 @@ const folder = () => {
   return dir
 }
 afterEach(() => dirs.splice(0).forEach((d) => rmSync(d, { recursive: true, force: true })))
+
+type Db = Database.Database
+
+/** Opens the folder as the server does (the ladder runs), then hands the file over for inspection. */
+async function openDb(dir: string): Promise<Db> {
+  await (await openDatabase({ dataDir: dir, poolSize: 1 })).close()
+  return new Database(join(dir, SQLITE_FILE))
+}
 
 const versions = (db: Db) => (db.prepare('SELECT version, name FROM schema_migrations ORDER BY version').all() as { version: number; name: string }[])
 const tables = (db: Db) => (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((t) => t.name)

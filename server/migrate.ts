@@ -15,7 +15,7 @@ export interface MigrationTarget {
   exec(sql: string): Promise<void>
   versions(): Promise<number[]>
   /** Runs `work` in one transaction: all of it lands, or none. */
-  transaction(work: () => Promise<void>): Promise<void>
+  transaction<T>(work: () => Promise<T>): Promise<T>
 }
 
 export const MIGRATIONS_TABLE = `CREATE TABLE IF NOT EXISTS schema_migrations (
@@ -49,11 +49,14 @@ export async function migrate(target: MigrationTarget, steps: readonly Migration
   for (const step of steps) {
     if (done.has(step.version)) continue
     const text = sqlFor(step, target.engine)
-    await target.transaction(async () => {
+    // Another instance may have applied it since the versions were read.
+    const landed = await target.transaction(async () => {
+      if ((await target.versions()).includes(step.version)) return false
       await target.exec(text)
       await target.exec(`INSERT INTO schema_migrations (version, name, applied_at) VALUES (${step.version}, '${step.name}', '${now().toISOString()}')`)
+      return true
     })
-    applied.push(step.version)
+    if (landed) applied.push(step.version)
   }
   return applied
 }

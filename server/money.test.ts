@@ -92,57 +92,56 @@ describe('sales in the ledger', () => {
   })
   afterAll(() => s.close())
 
-  const userByPhone = (phone: string) => s.app.sqlite.prepare('SELECT * FROM users WHERE phone = ?').get(phone) as UserRow
-  const incomeOf = (saleId: string) =>
-    s.app.sqlite.prepare('SELECT user_id, type, amount_cents FROM income WHERE sale_id = ? ORDER BY id').all(saleId) as { user_id: number; type: string; amount_cents: number }[]
+  const userByPhone = async (phone: string) => (await s.row('SELECT * FROM users WHERE phone = ?', phone)) as UserRow
+  const incomeOf = async (saleId: string) =>
+    (await s.rows('SELECT user_id, type, amount_cents FROM income WHERE sale_id = ? ORDER BY id', saleId)) as { user_id: number; type: string; amount_cents: number }[]
 
-  it('a finished sale pays the seller price − floor − raise and the inviter the raise; an unfinished one pays nothing', () => {
-    const demo = userByPhone(DEMO_PHONE)
-    const agent = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id = ? AND separate_raise_cents = 500').get(demo.id) as UserRow
+  it('a finished sale pays the seller price − floor − raise and the inviter the raise; an unfinished one pays nothing', async () => {
+    const demo = await userByPhone(DEMO_PHONE)
+    const agent = (await s.row('SELECT * FROM users WHERE parent_id = ? AND separate_raise_cents = 500', demo.id)) as UserRow
     const at = s.clock.now
-    const sold = recordSale(s.app.sqlite, { user: agent, setId: 1, status: FINISHED, inquired: '甲', inquiredPhone: '13000000000', priceCents: 4990, at })
-    expect(incomeOf(sold)).toEqual([
+    const sold = await recordSale(s.app.db, { user: agent, setId: 1, status: FINISHED, inquired: '甲', inquiredPhone: '13000000000', priceCents: 4990, at })
+    expect(await incomeOf(sold)).toEqual([
       { user_id: agent.id, type: '推广收益', amount_cents: 4990 - 1990 - 500 },
       { user_id: demo.id, type: '下级收益', amount_cents: 500 },
     ])
     // The common raise of the inviter when the sub-agent has no separate one.
-    const plain = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id = ? AND separate_raise_cents IS NULL').get(demo.id) as UserRow
-    const byPlain = recordSale(s.app.sqlite, { user: plain, setId: 4, status: FINISHED, inquired: '乙', inquiredPhone: '13000000001', priceCents: 990, at })
-    expect(incomeOf(byPlain)).toEqual([
+    const plain = (await s.row('SELECT * FROM users WHERE parent_id = ? AND separate_raise_cents IS NULL', demo.id)) as UserRow
+    const byPlain = await recordSale(s.app.db, { user: plain, setId: 4, status: FINISHED, inquired: '乙', inquiredPhone: '13000000001', priceCents: 990, at })
+    expect(await incomeOf(byPlain)).toEqual([
       { user_id: plain.id, type: '推广收益', amount_cents: 990 - 490 - 300 },
       { user_id: demo.id, type: '下级收益', amount_cents: 300 },
     ])
-    const frozen = recordSale(s.app.sqlite, { user: agent, setId: 2, status: FINISHED, frozen: true, inquired: '丁', inquiredPhone: '13000000003', priceCents: 2990, content: '内容', at })
-    expect(s.app.sqlite.prepare('SELECT frozen, content FROM sales WHERE id = ?').get(frozen)).toEqual({ frozen: '是', content: '内容' })
-    expect(s.app.sqlite.prepare('SELECT frozen, content FROM sales WHERE id = ?').get(sold)).toEqual({ frozen: '否', content: '' })
-    expect(new Set(s.app.sqlite.prepare('SELECT status FROM income WHERE sale_id = ?').all(frozen).map((r) => (r as { status: string }).status))).toEqual(new Set(['冻结中']))
+    const frozen = await recordSale(s.app.db, { user: agent, setId: 2, status: FINISHED, frozen: true, inquired: '丁', inquiredPhone: '13000000003', priceCents: 2990, content: '内容', at })
+    expect((await s.row('SELECT frozen, content FROM sales WHERE id = ?', frozen))).toEqual({ frozen: '是', content: '内容' })
+    expect((await s.row('SELECT frozen, content FROM sales WHERE id = ?', sold))).toEqual({ frozen: '否', content: '' })
+    expect(new Set((await s.rows('SELECT status FROM income WHERE sale_id = ?', frozen)).map((r) => (r as { status: string }).status))).toEqual(new Set(['冻结中']))
     // A promoter without an inviter keeps the whole margin and pays no raise.
-    const top = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id IS NULL').get() as UserRow
-    const byTop = recordSale(s.app.sqlite, { user: { ...top, separate_raise_cents: 700 }, setId: 1, status: FINISHED, inquired: '戊', inquiredPhone: '13000000004', priceCents: 4990, at })
-    expect(incomeOf(byTop)).toEqual([{ user_id: top.id, type: '推广收益', amount_cents: 4990 - 1990 }])
+    const top = (await s.row('SELECT * FROM users WHERE parent_id IS NULL')) as UserRow
+    const byTop = await recordSale(s.app.db, { user: { ...top, separate_raise_cents: 700 }, setId: 1, status: FINISHED, inquired: '戊', inquiredPhone: '13000000004', priceCents: 4990, at })
+    expect(await incomeOf(byTop)).toEqual([{ user_id: top.id, type: '推广收益', amount_cents: 4990 - 1990 }])
     // A sub-agent whose raise is 0 pays the inviter nothing: no 0.00 row.
-    const byNoRaise = recordSale(s.app.sqlite, { user: { ...agent, separate_raise_cents: 0 }, setId: 1, status: FINISHED, inquired: '庚', inquiredPhone: '13000000006', priceCents: 4990, at })
-    expect(incomeOf(byNoRaise)).toEqual([{ user_id: agent.id, type: '推广收益', amount_cents: 4990 - 1990 }])
-    expect(() => recordSale(s.app.sqlite, { user: agent, setId: 9, status: FINISHED, inquired: '己', inquiredPhone: '13000000005', priceCents: 100, at })).toThrow('unknown edition 9')
+    const byNoRaise = await recordSale(s.app.db, { user: { ...agent, separate_raise_cents: 0 }, setId: 1, status: FINISHED, inquired: '庚', inquiredPhone: '13000000006', priceCents: 4990, at })
+    expect(await incomeOf(byNoRaise)).toEqual([{ user_id: agent.id, type: '推广收益', amount_cents: 4990 - 1990 }])
+    await expect(recordSale(s.app.db, { user: agent, setId: 9, status: FINISHED, inquired: '己', inquiredPhone: '13000000005', priceCents: 100, at })).rejects.toThrow('unknown edition 9')
     for (const status of ['待支付', '查询中', '已退款']) {
-      expect(incomeOf(recordSale(s.app.sqlite, { user: agent, setId: 1, status, inquired: '丙', inquiredPhone: '13000000002', priceCents: 4990, at }))).toEqual([])
+      expect(await incomeOf(await recordSale(s.app.db, { user: agent, setId: 1, status, inquired: '丙', inquiredPhone: '13000000002', priceCents: 4990, at }))).toEqual([])
     }
   })
 
   it('the asset record counts the sales and their takings', async () => {
     const token = await s.signIn()
-    const demo = userByPhone(DEMO_PHONE)
+    const demo = await userByPhone(DEMO_PHONE)
     const asset = (await s.get(`${API}/crs_promotionprice/GetPhoneUserAsset`, token)).body.Data
-    const sales = s.app.sqlite.prepare('SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?').get(demo.id, FINISHED) as { n: number; total: number }
+    const sales = (await s.row('SELECT COUNT(*) AS n, SUM(price_cents) AS total FROM sales WHERE user_id = ? AND status = ?', demo.id, FINISHED)) as { n: number; total: number }
     expect(asset.AHP_SalesNum).toBe(sales.n)
     expect(asset.AHP_Sales).toBe(sales.total / 100)
     expect(asset.AHP_Sales).toBeGreaterThan(0)
   })
 
-  it('over generated sales: paid out never exceeds taken, and every balance equals its ledger', () => {
-    const db = s.app.sqlite
-    const demo = userByPhone(DEMO_PHONE)
-    const agents = db.prepare('SELECT id FROM users WHERE parent_id = ?').all(demo.id) as { id: number }[]
+  it('over generated sales: paid out never exceeds taken, and every balance equals its ledger', async () => {
+    const demo = await userByPhone(DEMO_PHONE)
+    const agents = (await s.rows('SELECT id FROM users WHERE parent_id = ?', demo.id)) as { id: number }[]
     const sale = fc.record({
       agent: fc.integer({ min: 0, max: agents.length }),
       setId: fc.constantFrom(...EDITIONS.map((e) => e.setId)),
@@ -152,25 +151,25 @@ describe('sales in the ledger', () => {
       separate: fc.option(fc.integer({ min: 0, max: 9_999_999 })),
       markup: fc.integer({ min: 0, max: 1500 }),
     })
-    fc.assert(
-      fc.property(fc.array(sale, { minLength: 1, maxLength: 8 }), (generated) => {
+    await fc.assert(
+      fc.asyncProperty(fc.array(sale, { minLength: 1, maxLength: 8 }), async (generated) => {
         for (const g of generated) {
-          db.prepare('UPDATE users SET markup_cents = ? WHERE id = ?').run(g.markup, demo.id)
+          await s.exec('UPDATE users SET markup_cents = ? WHERE id = ?', g.markup, demo.id)
           const sellerId = g.agent === agents.length ? demo.id : agents[g.agent]!.id
-          if (sellerId !== demo.id) db.prepare('UPDATE users SET separate_raise_cents = ? WHERE id = ?').run(g.separate, sellerId)
-          const seller = db.prepare('SELECT * FROM users WHERE id = ?').get(sellerId) as UserRow
-          const id = recordSale(db, { user: seller, setId: g.setId, status: g.finished ? FINISHED : '待支付', frozen: g.frozen, inquired: '某', inquiredPhone: '13000000000', priceCents: g.priceCents, at: s.clock.now })
-          const paid = incomeOf(id)
+          if (sellerId !== demo.id) await s.exec('UPDATE users SET separate_raise_cents = ? WHERE id = ?', g.separate, sellerId)
+          const seller = (await s.row('SELECT * FROM users WHERE id = ?', sellerId)) as UserRow
+          const id = await recordSale(s.app.db, { user: seller, setId: g.setId, status: g.finished ? FINISHED : '待支付', frozen: g.frozen, inquired: '某', inquiredPhone: '13000000000', priceCents: g.priceCents, at: s.clock.now })
+          const paid = await incomeOf(id)
           expect(paid.every((p) => p.amount_cents > 0)).toBe(true)
           expect(paid.reduce((n, p) => n + p.amount_cents, 0)).toBeLessThanOrEqual(g.finished ? g.priceCents : 0)
         }
-        const totals = db.prepare(`SELECT s.id, s.price_cents, COALESCE(SUM(i.amount_cents), 0) AS paid FROM sales s LEFT JOIN income i ON i.sale_id = s.id GROUP BY s.id`).all() as { price_cents: number; paid: number }[]
+        const totals = (await s.rows(`SELECT s.id, s.price_cents, COALESCE(SUM(i.amount_cents), 0) AS paid FROM sales s LEFT JOIN income i ON i.sale_id = s.id GROUP BY s.id`)) as { price_cents: number; paid: number }[]
         expect(totals.every((t) => t.paid <= t.price_cents)).toBe(true)
         for (const userId of [demo.id, ...agents.map((a) => a.id)]) {
-          const ledger = db.prepare(`SELECT
+          const ledger = (await s.row(`SELECT
               (SELECT COALESCE(SUM(amount_cents), 0) FROM income WHERE user_id = ? AND status = '交易完成') -
-              (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND status IN ('待完成', '已完成')) AS cents`).get(userId, userId) as { cents: number }
-          expect(assetRecord(db, userId, s.clock.now, serviceClock()).AHP_OverallBalance).toBe(ledger.cents / 100)
+              (SELECT COALESCE(SUM(amount_cents), 0) FROM withdrawals WHERE user_id = ? AND status IN ('待完成', '已完成')) AS cents`, userId, userId)) as { cents: number }
+          expect((await assetRecord(s.app.db, userId, s.clock.now, serviceClock())).AHP_OverallBalance).toBe(ledger.cents / 100)
         }
       }),
       { numRuns: 40 },

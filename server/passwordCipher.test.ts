@@ -45,7 +45,7 @@ afterEach(async () => {
   await s?.close()
 })
 
-const countTokens = () => (s.app.sqlite.prepare('SELECT COUNT(*) AS n FROM tokens').get() as { n: number }).n
+const countTokens = async () => ((await s.row('SELECT COUNT(*) AS n FROM tokens')) as { n: number }).n
 
 describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
   it('signs the demo promoter in with an encrypted password, a fresh ciphertext each time', async () => {
@@ -87,12 +87,12 @@ describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
   ]
   it.each(malformed)('answers "密码解密失败" to %s and changes nothing', async (_name, make) => {
     s = await startTestServer({ passwordPrivateKey: privatePem })
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
     const r = await s.post(LOGIN, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: make() })
     expectRefusal(r, '密码解密失败')
-    expect(snapshot(s)).toBe(before)
-    expect(countTokens()).toBe(0)
+    expect((await snapshot(s))).toBe(before)
+    expect(await countTokens()).toBe(0)
     for (const spy of logged) expect(spy).not.toHaveBeenCalled()
   })
 
@@ -105,12 +105,12 @@ describe('password sign-in with PASSWORD_PRIVATE_KEY set', () => {
   ]
   it.each(badPadding)('refuses %s like a wrong password and changes nothing', async (_name, make) => {
     s = await startTestServer({ passwordPrivateKey: privatePem })
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const logged = [vi.spyOn(console, 'log'), vi.spyOn(console, 'error'), vi.spyOn(console, 'warn')]
     const r = await s.post(LOGIN, { PU_PhoneNo: DEMO_PHONE, PU_Pwd: make() })
     expectRefusal(r, '手机号或密码错误')
-    expect(snapshot(s)).toBe(before)
-    expect(countTokens()).toBe(0)
+    expect((await snapshot(s))).toBe(before)
+    expect(await countTokens()).toBe(0)
     for (const spy of logged) expect(spy).not.toHaveBeenCalled()
   })
 })

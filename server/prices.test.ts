@@ -16,13 +16,12 @@ const U = `${API}/crs_phoneuser`
 const editions = async () => (await s.get(`${P}/GetHighestLowestPrice`, token)).body.Data as Record<string, number>[]
 
 /** A promoter of somebody else, with one sub-agent of his own. */
-function stranger(): { id: number; subId: number } {
-  const db = s.app.sqlite
+async function stranger(): Promise<{ id: number; subId: number }> {
   const hash = hashPasswordSync('whatever1')
-  const id = Number(db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) VALUES ('13700000001', '外人', ?, 'ZZZZZ1', 0)").run(hash).lastInsertRowid)
-  const subId = Number(
-    db.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES ('13700000002', '外人下级', ?, 'ZZZZZ2', ?, 0)").run(hash, id).lastInsertRowid,
-  )
+  const id = (await s.row<{ id: number }>("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) VALUES ('13700000001', '外人', ?, 'ZZZZZ1', 0) RETURNING id", hash))!.id
+  const subId = (await s.row<{ id: number }>(
+    "INSERT INTO users (phone, name, pwd_hash, invitation_code, parent_id, created_at) VALUES ('13700000002', '外人下级', ?, 'ZZZZZ2', ?, 0) RETURNING id", hash, id,
+  ))!.id
   return { id, subId }
 }
 
@@ -42,13 +41,13 @@ describe('editions and query prices', () => {
     ['abc', false, '查询价格格式不正确'],
     ['', false, '请输入查询价格'],
   ])('edition 1 at price "%s": accepted %s %s', async (price, accepted, message) => {
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await s.get(`${P}/ModifyQueryPrice?setId=1&price=${encodeURIComponent(price)}`, token)
     expect(r.body.Status).toBe(accepted)
     if (accepted) expect((await editions())[0]!.PP_InquiryPrice).toBe(Number(price))
     else {
       expect(r.body.Message).toBe(message)
-      expect(snapshot(s)).toBe(before)
+      expect((await snapshot(s))).toBe(before)
     }
   })
 
@@ -64,11 +63,10 @@ describe('editions and query prices', () => {
 
 describe('raise cost of a sub-agent', () => {
   it('is the separate raise the inviter set, else the inviter\'s common raise', async () => {
-    const db = s.app.sqlite
-    const demoHash = (db.prepare('SELECT pwd_hash FROM users WHERE id = 2').get() as { pwd_hash: string }).pwd_hash
-    const withSeparate = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents = 800').get() as { phone: string }
-    const plain = db.prepare('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents IS NULL').get() as { phone: string }
-    db.prepare('UPDATE users SET pwd_hash = ? WHERE parent_id = 2').run(demoHash)
+    const demoHash = ((await s.row('SELECT pwd_hash FROM users WHERE id = 2')) as { pwd_hash: string }).pwd_hash
+    const withSeparate = (await s.row('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents = 800')) as { phone: string }
+    const plain = (await s.row('SELECT phone FROM users WHERE parent_id = 2 AND separate_raise_cents IS NULL')) as { phone: string }
+    (await s.exec('UPDATE users SET pwd_hash = ? WHERE parent_id = 2', demoHash))
     const costs = async (phone: string) => {
       const t = await s.signIn(phone)
       return ((await s.get(`${P}/GetHighestLowestPrice`, t)).body.Data as { PP_MarkupCost: number }[]).map((e) => e.PP_MarkupCost)
@@ -146,17 +144,17 @@ describe('sub-agents', () => {
   })
 
   it('refuses to touch anybody who is not an own sub-agent', async () => {
-    const other = stranger()
-    s.app.sqlite.prepare('UPDATE users SET separate_raise_cents = 100 WHERE id = ?').run(other.subId)
-    const before = snapshot(s)
+    const other = await stranger()
+    await s.exec('UPDATE users SET separate_raise_cents = 100 WHERE id = ?', other.subId)
+    const before = (await snapshot(s))
     for (const id of [other.id, other.subId, 1, 2, 999999]) {
       expectRefusal((await s.get(`${U}/UnifiedExtraPriceIncrease?price=5&userId=${id}`, token)), '只能设置自己的下级代理商')
       expectRefusal(await s.get(`${U}/ununification?userId=${id}`, token), '只能设置自己的下级代理商')
     }
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
 
     await s.get(`${U}/ununification?userId=0`, token)
-    const kept = s.app.sqlite.prepare('SELECT separate_raise_cents AS c FROM users WHERE id = ?').get(other.subId) as { c: number }
+    const kept = (await s.row('SELECT separate_raise_cents AS c FROM users WHERE id = ?', other.subId)) as { c: number }
     expect(kept.c).toBe(100)
   })
 })

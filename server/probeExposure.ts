@@ -6,7 +6,8 @@
 import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
-import Database from 'better-sqlite3'
+import { type Db, openDatabase, sql } from './engine'
+import { databaseUrlFromEnv } from './settings'
 import { API_MOUNT } from '../shared/apiPaths'
 
 export interface ProbeTarget {
@@ -168,9 +169,7 @@ async function oldPasswordGuesses(t: ProbeTarget): Promise<void> {
 
 async function firstBinding(t: ProbeTarget, dataDir: string): Promise<void> {
   // The demo promoter as one who never bound an account: the thief's binding is the first.
-  const db = new Database(join(dataDir, 'tarvio.sqlite'))
-  db.prepare("UPDATE users SET alipay_name = '', alipay_account = '' WHERE phone = ?").run(t.phone)
-  db.close()
+  await withDatabase(dataDir, (db) => sql`UPDATE users SET alipay_name = '', alipay_account = '' WHERE phone = ${t.phone}`.execute(db.kysely))
   const token = await tokenOf(t)
   await call(t.base, 'POST', `${U}/BindAlipay`, { token, body: { AlipayName: '某某', AlipayAccount: 'thief@example.com' } })
   const found = await call(t.base, 'POST', `${U}/FindAlipay`, { token, body: {} })
@@ -216,18 +215,25 @@ async function parallelUploads(t: ProbeTarget, dataDir: string): Promise<void> {
   console.log(`uploads: 40 parallel 5 MiB uploads of one account, ${accepted} accepted; at most ${(peak / 1048576).toFixed(0)} MiB on disk at once`)
 }
 
-function cleanUp(dataDir: string, removeUnused: (db: Database.Database, dir: string, now: number) => string[]): void {
+/** The server's database (DATABASE_URL, else the data folder's file), open while `work` runs. */
+async function withDatabase<T>(dataDir: string, work: (db: Db) => Promise<T>): Promise<T> {
+  const db = await openDatabase({ url: databaseUrlFromEnv(process.env.DATABASE_URL), dataDir, poolSize: 1 })
+  try {
+    return await work(db)
+  } finally {
+    await db.close()
+  }
+}
+
+type RemoveUnused = (db: Db, dir: string, now: number) => Promise<string[]>
+
+async function cleanUp(dataDir: string, removeUnused: RemoveUnused): Promise<void> {
   const dir = join(dataDir, 'uploads', 'blacklist')
   const bak = `${'c'.repeat(32)}.png.bak`
   writeFileSync(join(dir, bak), 'operator copy')
   const old = (Date.now() - 3 * 86_400_000) / 1000
   utimesSync(join(dir, bak), old, old)
-  const db = new Database(join(dataDir, 'tarvio.sqlite'))
-  try {
-    removeUnused(db, dataDir, Date.now())
-  } finally {
-    db.close()
-  }
+  await withDatabase(dataDir, (db) => removeUnused(db, dataDir, Date.now()))
   console.log(`clean-up: a file named "<stored name>.bak" ${existsSync(join(dir, bak)) ? 'is kept' : 'was REMOVED'}`)
 }
 
@@ -248,7 +254,7 @@ function adminIds(dataDir: string): void {
   console.log(`admin paid 1e0: "${(r.stdout + r.stderr).trim().split('\n')[0]}"`)
 }
 
-export async function probeExposure(t: ProbeTarget, removeUnused: (db: Database.Database, dir: string, now: number) => string[]): Promise<void> {
+export async function probeExposure(t: ProbeTarget, removeUnused: RemoveUnused): Promise<void> {
   const dataDir = process.env.PROBE_DATA_DIR
   const smsLog = process.env.PROBE_SMS_LOG
   await survivorsAfterChange(t, Number(process.env.PROBE_CHANGE_ROUNDS ?? 10))
@@ -260,6 +266,6 @@ export async function probeExposure(t: ProbeTarget, removeUnused: (db: Database.
   if (!dataDir) return
   await firstBinding(t, dataDir)
   await parallelUploads(t, dataDir)
-  cleanUp(dataDir, removeUnused)
+  await cleanUp(dataDir, removeUnused)
   adminIds(dataDir)
 }

@@ -18,14 +18,14 @@ const U = `${API}/crs_phoneuser`
 describe('bad input changes nothing', () => {
   it('a body over 1 MiB is refused with 413', async () => {
     const token = await s.signIn()
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await s.app.inject({
       method: 'POST', url: `${U}/UpdatePhoneUserInfo`, headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
       payload: JSON.stringify({ PU_UserName: 'x'.repeat(1024 * 1024 + 10) }),
     })
     expect(r.statusCode).toBe(413)
     expect(JSON.parse(r.body)).toMatchObject({ Status: false, Code: 413 })
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   it.each([
@@ -35,11 +35,11 @@ describe('bad input changes nothing', () => {
     ['form encoding', 'PU_UserName=abc', 'application/x-www-form-urlencoded', 415, '请求格式不受支持'],
   ])('%s is refused with an envelope', async (_what, payload, type, status, message) => {
     const token = await s.signIn()
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await s.app.inject({ method: 'POST', url: `${U}/UpdatePhoneUserInfo`, headers: { authorization: `Bearer ${token}`, 'content-type': type }, payload })
     expect(r.statusCode).toBe(status)
     expect(JSON.parse(r.body)).toMatchObject({ Status: false, Message: message })
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   it.each([
@@ -54,10 +54,10 @@ describe('bad input changes nothing', () => {
     [`${API}/crs_carrentalblacklist/addblacklist`, { crb_Name: 'a', crb_IdCard: 'b', crb_Reason: 'c', crb_Type: { x: 1 } }, '请选择举报类型'],
   ])('wrong types for %s are refused: %j', async (url, body, message) => {
     const token = await s.signIn()
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     const r = await s.post(url, body, token)
     expectRefusal(r, message)
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 
   // Every text at its longest is taken and one character more is refused.
@@ -118,18 +118,17 @@ describe('seeding', () => {
     const token = await s.signIn()
     await s.post(`${U}/UpdatePhoneUserInfo`, { PU_UserName: '改过的名字' }, token)
     await s.app.close()
-    const again = await buildServer({ dataDir: s.dataDir, demoPassword: 'other-password' })
-    expect(again.seeded).toBe(false)
-    const row = again.sqlite.prepare('SELECT name FROM users WHERE phone = ?').get(DEMO_PHONE)
-    expect(row).toEqual({ name: '改过的名字' })
+    const again = await buildServer({ dataDir: s.dataDir, databaseUrl: s.databaseUrl, demoPassword: 'other-password' })
     s.app = again
+    expect(again.seeded).toBe(false)
+    expect(await s.row('SELECT name FROM users WHERE phone = ?', DEMO_PHONE)).toEqual({ name: '改过的名字' })
   })
 })
 
 describe('agent application', () => {
   const apply = (token: string, body: Record<string, unknown>) => s.post(`${API}/crs_agency/ApplyAgent`, body, token)
   async function newcomer(): Promise<string> {
-    s.app.sqlite.prepare("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) SELECT '13700000009', '新人', pwd_hash, 'NEWBIE', 0 FROM users WHERE id = 2").run()
+    await s.exec("INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) SELECT '13700000009', '新人', pwd_hash, 'NEWBIE', 0 FROM users WHERE id = 2")
     return s.signIn('13700000009')
   }
 
@@ -155,9 +154,9 @@ describe('agent application', () => {
     [{ PU_CardNo: '11010519491231002X', PU_WeChat: 'w', areaId: '999999' }, '所在地区不正确'],
   ])('refuses %j', async (body, message) => {
     const token = await newcomer()
-    const before = snapshot(s)
+    const before = (await snapshot(s))
     expectRefusal((await apply(token, body)), message)
-    expect(snapshot(s)).toBe(before)
+    expect((await snapshot(s))).toBe(before)
   })
 })
 
@@ -169,5 +168,25 @@ describe('the native shell', () => {
     expect(String(pre.headers['access-control-allow-headers'])).toContain('authorization')
     const other = await s.app.inject({ method: 'GET', url: `${API}/Sys_DictionaryList/getVer`, headers: { origin: 'https://evil.example' } })
     expect(other.headers['access-control-allow-origin']).toBeUndefined()
+  })
+})
+
+describe('text holding U+0000', () => {
+  it.each([
+    ['a nickname', 'POST', `${U}/UpdatePhoneUserInfo`, { PU_UserName: '名字\u0000x' }],
+    ['a sign-in number', 'POST', `${U}/PhoneUserLoginPassWord`, { PU_PhoneNo: '1380013800\u0000', PU_Pwd: DEMO_PASSWORD }],
+    ['a key of the body', 'POST', `${U}/UpdatePhoneUserInfo`, { 'PU_UserName\u0000': '名字' }],
+    ['a query value', 'GET', `${U}/PhoneUserSendCode?PhoneNo=1380013800%00`, undefined],
+  ] as const)('is refused the same way on every engine: %s', async (_case, method, url, body) => {
+    const token = await s.signIn()
+    const before = await snapshot(s)
+    const answer = method === 'GET' ? await s.get(url, token) : await s.post(url, body, token)
+    expectRefusal(answer, '请求参数格式不正确')
+    expect(await snapshot(s)).toBe(before)
+  })
+
+  it('names no promoter on the promotion page', async () => {
+    const r = await s.app.inject({ method: 'GET', url: '/pages/main/promotion?code=%00&setId=1' })
+    expect(r.statusCode).toBe(404)
   })
 })

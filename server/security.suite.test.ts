@@ -3,7 +3,7 @@
 // contract uses, and a refused request changes no data.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { startTestServer, type TestServer } from './testServer'
+import { startTestServer, TEST_ENGINE, type TestServer } from './testServer'
 import { readFileSync } from 'node:fs'
 import { authHeader, CATALOGUE_ROUTES, fuzzCase, OTHER_ROUTES, ROUTE_FIELDS, STATIC_ROUTE, type FuzzCase } from './fuzz'
 import { API_MOUNT, API_PATHS } from '../shared/apiPaths'
@@ -25,26 +25,27 @@ afterAll(async () => {
 })
 
 /** The data a refused request must leave alone; throttle counters and sessions aside. */
-function data(): string {
-  const db = s.app.sqlite
-  const rows = (q: string) => db.prepare(q).all()
-  return JSON.stringify([
-    rows('SELECT * FROM users ORDER BY id'),
-    rows('SELECT * FROM prices ORDER BY rowid'),
-    rows('SELECT * FROM sales ORDER BY rowid'),
-    rows('SELECT * FROM income ORDER BY id'),
-    rows('SELECT * FROM withdrawals ORDER BY id'),
-    rows('SELECT * FROM blacklist ORDER BY id'),
-    rows('SELECT * FROM uploads ORDER BY name'),
-    rows('SELECT phone, code_hash, sent_at, expires_at FROM sms_codes ORDER BY phone'),
-  ])
+async function data(): Promise<string> {
+  const queries = [
+    'SELECT * FROM users ORDER BY id',
+    'SELECT * FROM prices ORDER BY user_id, set_id',
+    'SELECT * FROM sales ORDER BY id',
+    'SELECT * FROM income ORDER BY id',
+    'SELECT * FROM withdrawals ORDER BY id',
+    'SELECT * FROM blacklist ORDER BY id',
+    'SELECT * FROM uploads ORDER BY name',
+    'SELECT phone, code_hash, sent_at, expires_at FROM sms_codes ORDER BY phone',
+  ]
+  const rows = []
+  for (const q of queries) rows.push(await s.rows(q))
+  return JSON.stringify(rows)
 }
 
 /** Each case starts with the limits cleared and the demo promoter's session alive. */
-function resetCase(): void {
-  const db = s.app.sqlite
-  db.prepare('DELETE FROM attempts').run()
-  db.prepare('INSERT OR REPLACE INTO tokens (token_hash, user_id, expires_at) VALUES (?, 2, ?)').run(digest(TOKEN), s.clock.now + 86_400_000)
+async function resetCase(): Promise<void> {
+  await s.exec('DELETE FROM attempts')
+  await s.exec('DELETE FROM tokens WHERE token_hash = ?', digest(TOKEN))
+  await s.exec('INSERT INTO tokens (token_hash, user_id, expires_at) VALUES (?, 2, ?)', digest(TOKEN), s.clock.now + 86_400_000)
 }
 
 async function send(method: string, c: FuzzCase) {
@@ -78,8 +79,8 @@ describe('every route under hostile input', () => {
     it(`${key}`, async () => {
       await fc.assert(
         fc.asyncProperty(fuzzCase(method, url, route.fields), async (c) => {
-          resetCase()
-          const before = data()
+          await resetCase()
+          const before = await data()
           const r = await send(method, c)
           expect(r.statusCode, r.body.slice(0, 300)).toBeLessThan(500)
           const signedIn = c.session === 'valid'
@@ -88,19 +89,19 @@ describe('every route under hostile input', () => {
           if (route.auth && !signedIn && !unreadable) {
             expect(r.statusCode).toBe(401)
             expect(JSON.parse(r.body)).toMatchObject({ Status: false, Code: 401 })
-            expect(data()).toBe(before)
+            expect(await data()).toBe(before)
             return
           }
           expect(r.statusCode).not.toBe(401)
           if (!url.startsWith(`${API_MOUNT}/api/`) || url.endsWith('/provinces')) {
-            if (r.statusCode !== 200) expect(data()).toBe(before)
+            if (r.statusCode !== 200) expect(await data()).toBe(before)
             return
           }
           const body = JSON.parse(r.body)
           expect(typeof body.Status).toBe('boolean')
           if (body.Status === false) {
             expect(typeof body.Message === 'string' && body.Message !== '').toBe(true)
-            expect(data()).toBe(before)
+            expect(await data()).toBe(before)
           }
           if (r.statusCode === 200 && body.Status === false) expect(body.Code).toBe(400)
           if (r.statusCode !== 200) expect([400, 404, 413, 415]).toContain(r.statusCode)
@@ -110,9 +111,12 @@ describe('every route under hostile input', () => {
     })
   }
 
-  it('ends with the database intact', () => {
-    expect(s.app.sqlite.pragma('integrity_check', { simple: true })).toBe('ok')
-    expect(s.app.sqlite.pragma('foreign_key_check')).toEqual([])
+  it('ends with the database intact', async () => {
+    // PostgreSQL checks its keys on every write; SQLite is asked.
+    if (TEST_ENGINE === 'sqlite') {
+      expect(await s.rows('PRAGMA integrity_check')).toEqual([{ integrity_check: 'ok' }])
+      expect(await s.rows('PRAGMA foreign_key_check')).toEqual([])
+    }
     expect(tally.serverErrors).toBe(0)
     expect(tally.requests).toBeGreaterThan(RUNS * 30)
   })

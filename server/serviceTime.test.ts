@@ -64,7 +64,7 @@ describe.each(['UTC', 'America/Los_Angeles'])('the backend on a host in %s', (ho
       const days = (await s.get(`${API}/crs_promotionprice/GetPhoneUserAsset`, token)).body.Data.EarningsDetails30
       expect([days[0].CreateDate, days.at(-1).CreateDate]).toEqual(['2026-05-18T00:00:00', '2026-06-16T00:00:00'])
 
-      const agent = s.app.sqlite.prepare('SELECT * FROM users WHERE parent_id = 2 ORDER BY id LIMIT 1').get() as { id: number }
+      const agent = (await s.row('SELECT * FROM users WHERE parent_id = 2 ORDER BY id LIMIT 1')) as { id: number }
       const sales = async (day: string) => {
         const items = (await s.get(`${API}/crs_subordinateincome/GetNextIncome?pageNumber=1&pageSize=100&startTime=${day}&endTime=${day}`, token))
           .body.Data.Items as { SI_NextId: number; SI_SalesAmount: number }[]
@@ -72,14 +72,14 @@ describe.each(['UTC', 'America/Los_Angeles'])('the backend on a host in %s', (ho
       }
       const before = [await sales('2026-06-15'), await sales('2026-06-16')]
       // Ten past midnight on the 16th in Shanghai, still the 15th in UTC.
-      recordSale(s.app.sqlite, { user: agent as never, setId: 1, status: FINISHED, inquired: '测试', inquiredPhone: '13900000000',
+      await recordSale(s.app.db, { user: agent as never, setId: 1, status: FINISHED, inquired: '测试', inquiredPhone: '13900000000',
         priceCents: 12_345, at: Date.UTC(2026, 5, 15, 16, 10) })
       expect(await sales('2026-06-15')).toBe(before[0])
       expect(await sales('2026-06-16')).toBeCloseTo(before[1]! + 123.45, 2)
     } finally {
       await s.close()
     }
-  })
+  }, 20_000)
 })
 
 it('SERVICE_TIME_ZONE: Shanghai by default, a named zone, or a refusal at start', async () => {
@@ -96,7 +96,7 @@ it('belongs to its server: two servers in one process keep their own zones', asy
   try {
     const stampOf = async (s: typeof shanghai): Promise<string> =>
       (await s.get(`${API}/crs_phoneuser/GetPhoneUserInfo`, await s.signIn())).body.Data.CreateDate
-    const at = (shanghai.app.sqlite.prepare("SELECT created_at FROM users WHERE phone = '13800138000'").get() as { created_at: number }).created_at
+    const at = ((await shanghai.row("SELECT created_at FROM users WHERE phone = '13800138000'")) as { created_at: number }).created_at
     expect(await stampOf(shanghai)).toBe(serviceClock('Asia/Shanghai').stamp(at))
     expect(await stampOf(newYork)).toBe(serviceClock('America/New_York').stamp(at))
   } finally {

@@ -94,7 +94,7 @@ describe('sessions follow the password', () => {
   it('a session issued under an older password stamp is refused', async () => {
     s = await startTestServer()
     const token = await s.signIn()
-    s.app.sqlite.prepare('UPDATE users SET pwd_stamp = pwd_stamp + 1 WHERE phone = ?').run(DEMO_PHONE)
+    await s.exec('UPDATE users SET pwd_stamp = pwd_stamp + 1 WHERE phone = ?', DEMO_PHONE)
     expect((await s.get(`${U}/GetPhoneUserInfo`, token)).status).toBe(401)
   })
 })
@@ -117,7 +117,7 @@ describe('the sign-in queue', () => {
     const busy = answers.filter((a) => a.body.Message === '系统繁忙，请稍后再试')
     expect(busy.length).toBeGreaterThan(0)
     expect(answers.filter((a) => a.body.Message === '手机号或密码错误').length).toBeGreaterThanOrEqual(3)
-    const counted = s.app.sqlite.prepare("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'password'").get() as { n: number }
+    const counted = (await s.row("SELECT COUNT(*) AS n FROM attempts WHERE kind = 'password'")) as { n: number }
     expect(counted.n).toBe(12 - busy.length)
   })
 

@@ -3,7 +3,7 @@ import { DEFAULT_SETTINGS, portFromEnv, settingsFromEnv } from './settings'
 
 describe('settings', () => {
   it('an empty environment gives the one set of defaults', () => {
-    expect(settingsFromEnv({})).toEqual({ ...DEFAULT_SETTINGS, siteUrl: undefined, passwordPrivateKey: undefined })
+    expect(settingsFromEnv({})).toEqual({ ...DEFAULT_SETTINGS, siteUrl: undefined, passwordPrivateKey: undefined, databaseUrl: undefined })
   })
 
   it.each([
@@ -22,5 +22,21 @@ describe('settings', () => {
   it('API_PORT follows the same rule, with its own name in the message', () => {
     expect(portFromEnv(undefined, 'API_PORT', 8081)).toBe(8081)
     expect(() => portFromEnv('8o81', 'API_PORT', 8081)).toThrow('API_PORT must be a whole number from 0 to 65535')
+  })
+
+  it('DATABASE_URL takes a PostgreSQL address and refuses anything else', () => {
+    expect(settingsFromEnv({ DATABASE_URL: ' postgres://app:secret@db:5432/tarvio ' }).databaseUrl).toBe('postgres://app:secret@db:5432/tarvio')
+    expect(settingsFromEnv({ DATABASE_URL: 'postgresql://db/tarvio' }).databaseUrl).toBe('postgresql://db/tarvio')
+    for (const bad of ['mysql://db/tarvio', 'db:5432', 'postgres://', './data/tarvio.sqlite']) {
+      expect(() => settingsFromEnv({ DATABASE_URL: bad }), bad).toThrow('DATABASE_URL must be a PostgreSQL address')
+    }
+  })
+
+  it.each([['', 10], ['1', 1], [' 40 ', 40]])('DATABASE_POOL_SIZE %j is %d', (text, n) => {
+    expect(settingsFromEnv({ DATABASE_POOL_SIZE: text }).databasePoolSize).toBe(n)
+  })
+
+  it.each(['0', '-2', '2.5', 'ten', '1001'])('DATABASE_POOL_SIZE %j is refused', (text) => {
+    expect(() => settingsFromEnv({ DATABASE_POOL_SIZE: text })).toThrow('DATABASE_POOL_SIZE must be a whole number from 1 to 1000')
   })
 })

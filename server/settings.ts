@@ -20,6 +20,10 @@ export interface ServerSettings {
   corsOrigins: string[]
   /** IANA zone of the stamps the app shows and of the days' starts. */
   timeZone: string
+  /** PostgreSQL address (`postgres://…`); unset: the SQLite file in the data folder. */
+  databaseUrl?: string
+  /** Connections the PostgreSQL pool may open. */
+  databasePoolSize: number
   limits: Limits
 }
 
@@ -120,7 +124,7 @@ export function trustProxyFromEnv(value: string | undefined): boolean | number |
 const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(value ?? '')
 
 /** Every setting's value when nothing sets it: the one place a default is written. */
-export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwordPrivateKey'>> = Object.freeze({
+export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwordPrivateKey' | 'databaseUrl'>> = Object.freeze({
   port: 8080,
   dataDir: './data',
   reviewMode: false,
@@ -131,6 +135,7 @@ export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwo
   trustProxy: false,
   corsOrigins: [],
   timeZone: DEFAULT_TIME_ZONE,
+  databasePoolSize: 10,
   limits: DEFAULT_LIMITS,
 })
 
@@ -157,8 +162,33 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
     trustProxy: trustProxyFromEnv(env.TRUST_PROXY),
     corsOrigins: (env.CORS_ORIGINS ?? '').split(',').map((o) => o.trim().replace(/\/+$/, '')).filter(Boolean),
     timeZone: checkedTimeZone(env.SERVICE_TIME_ZONE?.trim() || DEFAULT_SETTINGS.timeZone),
+    databaseUrl: databaseUrlFromEnv(env.DATABASE_URL),
+    databasePoolSize: poolSizeFromEnv(env.DATABASE_POOL_SIZE),
     limits: limitsFromEnv(env),
   }
+}
+
+/** DATABASE_URL: unset or empty keeps SQLite; anything but a postgres:// address stops the start. */
+export function databaseUrlFromEnv(value: string | undefined): string | undefined {
+  const text = value?.trim()
+  if (!text) return undefined
+  let url: URL | undefined
+  try {
+    url = new URL(text)
+  } catch {
+    url = undefined
+  }
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || !url.hostname) throw new Error('DATABASE_URL must be a PostgreSQL address such as postgres://user:password@host:5432/tarvio')
+  return text
+}
+
+/** DATABASE_POOL_SIZE: a whole number from 1 to 1000. */
+export function poolSizeFromEnv(value: string | undefined): number {
+  const text = value?.trim()
+  if (!text) return DEFAULT_SETTINGS.databasePoolSize
+  const n = Number(text)
+  if (!/^\d+$/.test(text) || n < 1 || n > 1000) throw new Error('DATABASE_POOL_SIZE must be a whole number from 1 to 1000')
+  return n
 }
 
 /** The key as PEM text, or from a file; an env file may write the line breaks as "\n". */

@@ -37,7 +37,7 @@ describe('service-site pages', () => {
     const page = await getRaw(`${REPORT}?id=${fresh.SI_Id}`)
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('报告内容')
-    const content = (s.app.sqlite.prepare('SELECT content FROM sales WHERE id = ?').get(fresh.SI_Id) as { content: string }).content
+    const content = ((await s.row('SELECT content FROM sales WHERE id = ?', fresh.SI_Id)) as { content: string }).content
     expect(page.body).toContain(content.split('\n')[1])
 
     const stale = rows.find((r) => r.SI_Status === '交易完成' && r.SI_InquiredContent && age(r) > 30 * day)!
@@ -71,7 +71,7 @@ describe('service-site pages', () => {
 
   it('escapes stored texts drawn into the pages', async () => {
     const token = await s.signIn()
-    s.app.sqlite.prepare("UPDATE users SET name = '<img>' WHERE id = 2").run()
+    await s.exec("UPDATE users SET name = '<img>' WHERE id = 2")
     const user = (await s.get(`${API}/crs_phoneuser/GetPhoneUserInfo`, token)).body.Data
     const page = await getRaw(user.PU_ProLinkAllRound.replace('https://site.example', ''))
     expect(page.body).not.toContain('<***>')

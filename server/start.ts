@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   const { apiServer: app } = served
   console.log(`Tarvio is running at ${served.appOrigin}  (open this address)`)
   console.log(`API and site pages at ${served.apiOrigin}`)
-  console.log(`Data folder: ${settings.dataDir}${app.seeded ? ' (demo data created)' : ''}`)
+  console.log(`Data folder: ${settings.dataDir}${app.db.engine === 'postgres' ? `; database ${app.db.location}` : ''}${app.seeded ? ' (demo data created)' : ''}`)
   // The seeded demo account's password is printed on purpose; no other secret is.
   const note = app.seeded ? '' : ' (as set when this data folder was created)'
   console.log(`Demo promoter: phone ${DEMO_PHONE}, password ${settings.demoPassword}${note}`)

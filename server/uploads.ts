@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { randomBytes } from 'node:crypto'
 import { pipeline } from 'node:stream/promises'
 import type { Readable } from 'node:stream'
-import type { Db } from './db'
+import type { Db } from './engine'
 import { reportPhotos } from './repos/blacklist'
 import { addUpload, deleteUploadsBefore, uploadedAt, uploadsSince } from './repos/uploads'
 
@@ -35,7 +35,8 @@ export const uploadDir = (dataDir: string): string => join(dataDir, 'uploads', '
 /** A write refused for want of space, by the file system or by SQLite. */
 export function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL'
+  // 53100: PostgreSQL's disk_full.
+  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100'
 }
 
 /** Bytes free for this process on the disk of the data folder. */
@@ -93,12 +94,12 @@ export function storedNameIn(address: string): string | null {
   return STORED_IN_ADDRESS.exec(address)?.[1] ?? null
 }
 
-export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): void {
-  addUpload(db, path.split('/').pop(), userId, bytes, at)
+export function recordUpload(db: Db, path: string, userId: number | null, bytes: number, at: number): Promise<void> {
+  return addUpload(db, path.split('/').pop(), userId, bytes, at)
 }
 
-export function uploadedToday(db: Db, userId: number, now: number): { count: number; bytes: number } {
-  const row = uploadsSince(db, userId, now - DAY_MS)
+export async function uploadedToday(db: Db, userId: number, now: number): Promise<{ count: number; bytes: number }> {
+  const row = await uploadsSince(db, userId, now - DAY_MS)
   return { count: row?.n ?? 0, bytes: row?.total ?? 0 }
 }
 
@@ -106,7 +107,7 @@ export function uploadedToday(db: Db, userId: number, now: number): { count: num
  * Removes pictures older than a day that no report names, and leftovers of cut-off uploads.
  * The quota keeps counting removed pictures until their day is over.
  */
-export function removeUnusedPictures(db: Db, dataDir: string, now: number): string[] {
+export async function removeUnusedPictures(db: Db, dataDir: string, now: number): Promise<string[]> {
   const dir = uploadDir(dataDir)
   let names: string[]
   try {
@@ -115,14 +116,14 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
     return []
   }
   const used = new Set(
-    reportPhotos(db).map((photo) => storedNameIn(photo) ?? photo),
+    (await reportPhotos(db)).map((photo) => storedNameIn(photo) ?? photo),
   )
   const removed: string[] = []
   for (const name of names) {
     const path = join(dir, name)
     let storedAt: number
     try {
-      storedAt = uploadedAt(db, name) ?? statSync(path).mtimeMs
+      storedAt = (await uploadedAt(db, name)) ?? statSync(path).mtimeMs
     } catch {
       continue
     }
@@ -131,7 +132,7 @@ export function removeUnusedPictures(db: Db, dataDir: string, now: number): stri
     rmSync(path, { force: true })
     removed.push(name)
   }
-  deleteUploadsBefore(db, now - 2 * DAY_MS)
+  await deleteUploadsBefore(db, now - 2 * DAY_MS)
   return removed
 }
 

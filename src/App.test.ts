@@ -8,6 +8,7 @@ import { fakePlatform } from '@/test/fakePlatform'
 import { pageStack, popPage, pushPage, relaunchAt, setPageSource, stopPullRefresh } from '@/shell/navigator'
 import { onPageLoad, onPageReady, onPageShow, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 import { useDelayedPinchZoom } from '@/composables/useDelayedPinchZoom'
+import { startDarkAppearance, useDarkAppearanceSetting } from '@/composables/useDarkAppearance'
 
 const log: string[] = []
 
@@ -110,6 +111,27 @@ describe('page host', () => {
     pushPage('/pages/main/me/me')
     await flush()
     expect(fakePlatform().statusBarTexts).toEqual(['light', 'dark'])
+  })
+
+  it('turns the status-bar text with the dark look, on the page on top and at once', async () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+    const stop = startDarkAppearance()
+    try {
+      relaunchAt('/pages/main/home/home')
+      await host()
+      pushPage('/pages/main/me/me')
+      await flush()
+      useDarkAppearanceSetting().change(true)
+      await flush()
+      popPage()
+      await flush()
+      useDarkAppearanceSetting().change(false)
+      await flush()
+      // Home's light text over its brand header, me's dark text over its light top; each turned in the dark look.
+      expect(fakePlatform().statusBarTexts).toEqual(['light', 'dark', 'light', 'dark', 'light'])
+    } finally {
+      stop()
+    }
   })
 
   it('wraps only pull-down pages in the refresh control; stopPullRefresh ends it', async () => {

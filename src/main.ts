@@ -19,6 +19,7 @@ import { hasPage, loadedPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
 import { configurePermissionPrompts } from './util/permissionPromptOps'
+import { startDarkAppearance } from './composables/useDarkAppearance'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -34,6 +35,8 @@ async function choosePlatform(): Promise<PlatformServices> {
 async function start(): Promise<void> {
   // The session reads its keys through the platform's storage, so the platform comes first.
   setPlatform(await choosePlatform())
+  // The stored look is on <html> before the first page is drawn.
+  startDarkAppearance()
 
   const app = createApp(App)
   const pinia = createPinia()

@@ -22,7 +22,7 @@ export function agencyUserRoutes(app: FastifyInstance, ctx: AppContext): void {
       ;[province, city, area] = path
     }
     if (user.card_no !== '') throw new Refusal('您已是代理商，无需重复申请')
-    setAgency(ctx.db, user.id, { cardNo: cardNo.toUpperCase(), wechat, scene, province, city, area, areaId })
+    await setAgency(ctx.db, user.id, { cardNo: cardNo.toUpperCase(), wechat, scene, province, city, area, areaId })
     return ok(null, '恭喜您已成为代理商！')
   })
 }

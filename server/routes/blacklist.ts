@@ -4,6 +4,7 @@ import { insertReport, publishedPage, reportedSince } from '../repos/blacklist'
 import { type AppContext, ok, ownValue, pageOf, Refusal, siteUrl } from '../http'
 import { operation } from '../operation'
 import { DAY_MS } from '../domain'
+import { holdLock } from '../engine'
 import type { CarRentalBlacklist, PagedData, UploadAnswer } from '../../shared/contract'
 import { API_MOUNT, BLACKLIST_UPLOAD_FIELD } from '../../shared/apiPaths'
 import { normalisedText, REPORT_TYPES, reportTypeCode } from '../reportFields'
@@ -34,7 +35,7 @@ export function blacklistRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'getBlackFn', async (fields) => {
     const page = pageOf(fields)
     const site = siteUrl(ctx)
-    const { rows, total } = publishedPage(ctx.db, page)
+    const { rows, total } = await publishedPage(ctx.db, page)
     return ok<PagedData<CarRentalBlacklist>>(
       {
         Items: rows.map((r) => ({
@@ -74,10 +75,14 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     // Refused by the field's check already; kept so an unknown code can never be stored.
     if (!typeName) throw new Refusal('请选择举报类型')
     const photo = storedPhoto(ctx, body.crb_Photo)
-    if (reportedSince(ctx.db, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')
     const state = ctx.settings.publishReports ? 'published' : 'review'
-    insertReport(ctx.db, {
-      user_id: user.id, type: typeCode, type_name: typeName, name, id_card: idCard, address, reason, photo, state, created_at: ctx.now(),
+    await ctx.db.transaction(async (tx) => {
+      // A report sent twice at once, to two instances, lands once.
+      await holdLock(tx, `report:${user.id}`)
+      if (await reportedSince(tx, user.id, typeCode, idCard, ctx.now() - DAY_MS)) throw new Refusal('您已提交过该举报，请勿重复提交')
+      await insertReport(tx, {
+        user_id: user.id, type: typeCode, type_name: typeName, name, id_card: idCard, address, reason, photo, state, created_at: ctx.now(),
+      })
     })
     return ok(null, state === 'published' ? '提交成功，已公示在黑名单列表' : '提交成功，平台审核通过后将公示在黑名单列表')
   })
@@ -87,7 +92,7 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     const { user } = request
     if (!request.isMultipart()) return uploadRefusal('请以文件形式上传图片')
     const { limits } = ctx.settings
-    const used = uploadedToday(ctx.db, user.id, ctx.now())
+    const used = await uploadedToday(ctx.db, user.id, ctx.now())
     if (used.count >= limits.uploadsPerDay || used.bytes >= limits.uploadBytesPerDay) {
       drain(request)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
@@ -122,13 +127,20 @@ export function blacklistUserRoutes(app: FastifyInstance, ctx: AppContext): void
     }
     if (!stored || (!stored.ok && stored.reason === 'empty')) return uploadRefusal('请选择要上传的图片')
     if (!stored.ok) return uploadRefusal('只能上传PNG、JPEG、GIF或WebP图片')
-    // Checked again with the size known; parallel uploads all passed the first check.
-    const now = uploadedToday(ctx.db, user.id, ctx.now())
-    if (now.count >= limits.uploadsPerDay || now.bytes + stored.bytes > limits.uploadBytesPerDay) {
+    const picture = stored
+    // Checked again with the size known, and counted in the same step: uploads that ran in parallel,
+    // here or on another instance, all passed the first check.
+    const counted = await ctx.db.transaction(async (tx) => {
+      await holdLock(tx, `uploads:${user.id}`)
+      const now = await uploadedToday(tx, user.id, ctx.now())
+      if (now.count >= limits.uploadsPerDay || now.bytes + picture.bytes > limits.uploadBytesPerDay) return false
+      await recordUpload(tx, picture.path, user.id, picture.bytes, ctx.now())
+      return true
+    })
+    if (!counted) {
       removeStored(ctx, stored.path)
       return uploadRefusal('今日上传图片已达上限，请明天再试')
     }
-    recordUpload(ctx.db, stored.path, user.id, stored.bytes, ctx.now())
     return { Status: true, Message: '上传成功', Code: 200, data: stored.path } satisfies UploadAnswer
   })
 }

@@ -31,7 +31,7 @@ export function fileRoutes(app: FastifyInstance, ctx: AppContext): void {
   app.get<{ Params: { code: string; kind: string } }>(API_MOUNT + FILE_PATHS.qr, async (request, reply) => {
     const { code, kind } = request.params
     const m = /^(invite|1|2|3)\.png$/.exec(kind)
-    const known = /^[A-Z0-9]{6}$/.test(code) && invitationCodeTaken(ctx.db, code)
+    const known = /^[A-Z0-9]{6}$/.test(code) && (await invitationCodeTaken(ctx.db, code))
     if (!m || !known) return reply.code(404).send({ Status: false, Message: '文件不存在', Data: null, Code: 404 })
     const site = siteUrl(ctx)
     const target = m[1] === 'invite' ? `${site}/pages/main/invite?code=${code}` : `${site}/pages/main/promotion?code=${code}&setId=${m[1]}`

@@ -23,33 +23,34 @@ function raiseCents(value: unknown): number {
 }
 
 /** Only a direct sub-agent of the signed-in promoter may be named. */
-function ownSubAgent(ctx: AppContext, user: UserRow, id: number): UserRow {
-  const row = subAgentOf(ctx.db, user.id, id)
+async function ownSubAgent(ctx: AppContext, user: UserRow, id: number): Promise<UserRow> {
+  const row = await subAgentOf(ctx.db, user.id, id)
   if (!row) throw new Refusal('只能设置自己的下级代理商')
   return row
 }
 
-function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): void {
+async function setUnifiedRaise(ctx: AppContext, user: UserRow, price: unknown): Promise<void> {
   const cents = raiseCents(price)
   if (cents > MAX_UNIFIED_RAISE_CENTS) throw new Refusal('最高可提价15元！')
-  setMarkup(ctx.db, user.id, cents)
+  await setMarkup(ctx.db, user.id, cents)
 }
 
 export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'jgqj', async (_fields, request) => {
     const { user } = request
-    const raise = raiseCostCents(ctx.db, user)
-    return ok<PromotionPrice[]>(
-      EDITIONS.map((e) => ({
+    const raise = await raiseCostCents(ctx.db, user)
+    const prices: PromotionPrice[] = []
+    for (const e of EDITIONS) {
+      prices.push({
         PP_Id: user.id * 10 + e.setId,
         PromotionSet_Id: e.setId,
-        PP_InquiryPrice: toYuan(priceCents(ctx.db, user.id, e)),
+        PP_InquiryPrice: toYuan(await priceCents(ctx.db, user.id, e)),
         PP_FloorCost: toYuan(e.floorCents),
         PP_MarkupCost: toYuan(raise),
         PP_Max: toYuan(e.maxCents),
-      })),
-      '查询成功',
-    )
+      })
+    }
+    return ok<PromotionPrice[]>(prices, '查询成功')
   })
 
   operation(app, 'editPrice', async (query, request) => {
@@ -65,7 +66,7 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const cents = parsed.ok ? parsed.cents : Infinity
     if (cents < edition.floorCents) throw new Refusal(`查询价格不可小于底价成本${toYuan(edition.floorCents)}元`)
     if (cents > edition.maxCents) throw new Refusal(`查询价格不可大于最高价格${toYuan(edition.maxCents)}元`)
-    setPrice(ctx.db, user.id, edition.setId, cents)
+    await setPrice(ctx.db, user.id, edition.setId, cents)
     return ok(null, '操作成功')
   })
 
@@ -73,44 +74,44 @@ export function priceRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { user } = request
     const { userId } = query
     if (userId === 0) {
-      setUnifiedRaise(ctx, user, query.price)
+      await setUnifiedRaise(ctx, user, query.price)
       return ok(null, '保存成功')
     }
-    const agent = ownSubAgent(ctx, user, userId)
+    const agent = await ownSubAgent(ctx, user, userId)
     const cents = raiseCents(query.price)
     if (cents > MAX_SEPARATE_RAISE_CENTS) throw new Refusal('提价金额过大')
-    setSeparateRaise(ctx.db, agent.id, cents)
+    await setSeparateRaise(ctx.db, agent.id, cents)
     return ok(null, '设置成功')
   })
 
   operation(app, 'qxtj', async ({ userId }, request) => {
     const { user } = request
     if (userId === 0) {
-      clearSeparateRaisesUnder(ctx.db, user.id)
+      await clearSeparateRaisesUnder(ctx.db, user.id)
       return ok(null, '统一还原成功')
     }
-    const agent = ownSubAgent(ctx, user, userId)
-    setSeparateRaise(ctx.db, agent.id, null)
+    const agent = await ownSubAgent(ctx, user, userId)
+    await setSeparateRaise(ctx.db, agent.id, null)
     return ok(null, '取消成功')
   })
 
   // The common raise under its second name, `price` in the query.
   operation(app, 'editTj', async ({ price }, request) => {
     const { user } = request
-    setUnifiedRaise(ctx, user, price)
+    await setUnifiedRaise(ctx, user, price)
     return ok(null, '保存成功')
   })
 
   operation(app, 'gettijiaApi', async (_fields, request) => {
     const { user } = request
-    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: separateRaiseCount(ctx.db, user.id) }, '查询成功')
+    return ok({ PU_MarkupAmount: toYuan(user.markup_cents), SeparateCount: await separateRaiseCount(ctx.db, user.id) }, '查询成功')
   })
 
   operation(app, 'childrenApi', async (query, request) => {
     const { user } = request
     const page = pageOf(query)
     const selected = query.selected.trim()
-    const { rows, total } = selected ? subAgentsMatching(ctx.db, user.id, selected, page) : subAgentsPage(ctx.db, user.id, page)
+    const { rows, total } = await (selected ? subAgentsMatching(ctx.db, user.id, selected, page) : subAgentsPage(ctx.db, user.id, page))
     return ok<PagedData<SubAgent>>(
       {
         Data: rows.map((r) => ({

@@ -28,7 +28,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'xsmx', async (fields, request) => {
     const { user } = request
     const page = pageOf(fields)
-    const { rows, total } = salesPage(ctx.db, user.id, page)
+    const { rows, total } = await salesPage(ctx.db, user.id, page)
     return ok<PagedData<SearchInfo>>({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 
@@ -36,7 +36,7 @@ export function reportRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'recordApi', async (fields, request) => {
     const { user } = request
     const page = pageOf(fields)
-    const { rows, total } = heldReportsPage(ctx.db, user.id, FINISHED, page)
+    const { rows, total } = await heldReportsPage(ctx.db, user.id, FINISHED, page)
     return ok({ Data: rows.map((r) => saleRecord(r, ctx.clock)), TotalCount: total }, '查询成功')
   })
 }

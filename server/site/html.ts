@@ -12,9 +12,9 @@ body{margin:0;font:15px/1.7 -apple-system,"PingFang SC","Noto Sans CJK SC","Micr
 main{max-width:720px;margin:0 auto;padding:16px}
 h1{font-size:20px;margin:8px 0 12px}h2{font-size:17px;margin:20px 0 8px}
 section{background:#fff;border-radius:10px;padding:14px 16px;margin-bottom:12px}
-.muted{color:#909399;font-size:13px}.tag{display:inline-block;padding:0 8px;border-radius:4px;background:#ecf5ff;color:#2A8AF8;font-size:13px}
-table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #f0f0f0}td:first-child{color:#909399;width:40%}
-pre{white-space:pre-wrap;font:inherit;margin:0}.price{color:#f56c6c;font-size:22px;font-weight:600}
+.muted{color:#6a6d73;font-size:13px}.tag{display:inline-block;padding:0 8px;border-radius:4px;background:#ecf5ff;color:#0766d4;font-size:13px}
+table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #f0f0f0}td:first-child{color:#6a6d73;width:40%}
+pre{white-space:pre-wrap;font:inherit;margin:0}.price{color:#da0f0f;font-size:22px;font-weight:600}
 </style></head><body><main>${body}</main></body></html>`
 }
 

@@ -50,7 +50,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       )
     }
     const sale = typeof id === 'string' && /^[0-9a-f]{24}$/.test(id)
-      ? saleById(ctx.db, id)
+      ? await saleById(ctx.db, id)
       : undefined
     const fresh = sale && sale.status === FINISHED && sale.content !== '' && ctx.now() - sale.created_at <= REPORT_LIFE_DAYS * DAY_MS
     if (!sale || !fresh) {
@@ -74,8 +74,8 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pages/main/promotion', async (request, reply) => {
     const query = input(request.query)
-    const promoter = typeof query.code === 'string'
-      ? userByInvitationCode(ctx.db, query.code)
+    const promoter = typeof query.code === 'string' && /^[A-Z0-9]{6}$/.test(query.code)
+      ? await userByInvitationCode(ctx.db, query.code)
       : undefined
     const setId = typeof query.setId === 'string' ? Number(query.setId) : NaN
     const edition = editionById(setId === 41 ? 4 : setId)
@@ -88,7 +88,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
       reply,
       title,
       `<h1>${escapeHtml(title)}</h1><section><p>专业分析 · 多维信息 · 信用风控</p>
-<p class="price">¥ ${escapeHtml(toYuan(priceCents(ctx.db, promoter.id, edition)))} / 次</p>
+<p class="price">¥ ${escapeHtml(toYuan(await priceCents(ctx.db, promoter.id, edition)))} / 次</p>
 <p class="muted">推广员：${escapeHtml(maskName(promoter.name))}</p></section>
 <p class="muted">此为本地演示站点，不提供真实的征信查询与支付。</p>`,
     )
@@ -96,7 +96,7 @@ export function siteRoutes(app: FastifyInstance, ctx: AppContext): void {
 
   app.get('/pages/main/invite', async (request, reply) => {
     const code = input(request.query).code
-    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && invitationCodeTaken(ctx.db, code)
+    const valid = typeof code === 'string' && /^[A-Z0-9]{6}$/.test(code) && (await invitationCodeTaken(ctx.db, code))
     return html(
       reply,
       '邀请注册',

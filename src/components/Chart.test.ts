@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/test/mountPage'
 import Chart from './Chart.vue'
+import { startDarkAppearance, useDarkAppearanceSetting } from '@/composables/useDarkAppearance'
+import { paletteOf } from '@/styles/tokens'
 
 const views = vi.hoisted(() => [] as { setOption: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[])
 
@@ -57,5 +59,25 @@ describe('Chart', () => {
     expect(views[0]!.resize).toHaveBeenCalledTimes(1)
     wrapper.unmount()
     expect(views[0]!.dispose).toHaveBeenCalled()
+  })
+
+  it('is drawn again in the dark tokens when the look turns dark, with the same data', async () => {
+    vi.spyOn(window, 'matchMedia').mockReturnValue({ matches: true, addEventListener() {}, removeEventListener() {} } as unknown as MediaQueryList)
+    const stop = startDarkAppearance()
+    try {
+      mount(Chart)
+      await flush()
+      const label = () => views[0]!.setOption.mock.calls.at(-1)?.[0].xAxis.axisLabel?.color
+      expect(label()).toBeUndefined()
+      useDarkAppearanceSetting().change(true)
+      await flush()
+      expect(label()).toBe(paletteOf('dark').textSecondary)
+      expect(lastCategories()).toEqual([])
+      useDarkAppearanceSetting().change(false)
+      await flush()
+      expect(label()).toBeUndefined()
+    } finally {
+      stop()
+    }
   })
 })

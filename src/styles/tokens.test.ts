@@ -3,13 +3,18 @@
 import { describe, expect, it } from 'vitest'
 import { readFileSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { colors } from './tokens'
+import { aaColors, colors, darkColors, tokenVar } from './tokens'
 
 const camel = (name: string): string => name.replace(/-(\w)/g, (_, c: string) => c.toUpperCase())
 
-function cssTokens(): Record<string, string> {
-  const css = readFileSync('src/styles/tokens.css', 'utf8')
-  return Object.fromEntries([...css.matchAll(/--tv-([a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [camel(m[1]!), m[2]!.trim()]))
+const TOKEN_CSS = readFileSync('src/styles/tokens.css', 'utf8')
+
+/** The declarations of the block that opens with `opening` (up to its first closing brace). */
+function cssTokens(opening = ':root {'): Record<string, string> {
+  const start = TOKEN_CSS.indexOf(opening)
+  if (start < 0) throw new Error(`no block ${opening}`)
+  const block = TOKEN_CSS.slice(start, TOKEN_CSS.indexOf('}', start))
+  return Object.fromEntries([...block.matchAll(/--tv-([a-z0-9-]+)\s*:\s*([^;]+);/g)].map((m) => [camel(m[1]!), m[2]!.trim()]))
 }
 
 const HEX = /#[0-9a-fA-F]{8}\b|#[0-9a-fA-F]{6}\b|#[0-9a-fA-F]{3,4}\b/g
@@ -34,8 +39,15 @@ export function colourLiterals(files: string[], read = (f: string) => readFileSy
 }
 
 describe('theme tokens', () => {
-  it('tokens.ts mirrors tokens.css name for name and value for value', () => {
+  it('tokens.ts mirrors tokens.css name for name and value for value, in every look', () => {
     expect({ ...colors }).toEqual(cssTokens())
+    expect({ ...aaColors }).toEqual(cssTokens(':root.tv-care {'))
+    expect({ ...aaColors }).toEqual(cssTokens('@media (prefers-contrast: more) {'))
+    expect({ ...darkColors }).toEqual(cssTokens(':root.tv-dark {'))
+  })
+
+  it('names the CSS variable of a token', () => {
+    expect([tokenVar('textPrimary'), tokenVar('chart1'), tokenVar('primary')]).toEqual(['var(--tv-text-primary)', 'var(--tv-chart-1)', 'var(--tv-primary)'])
   })
 
   it('the five control colours are there', () => {

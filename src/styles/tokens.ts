@@ -4,6 +4,7 @@ export const colors = Object.freeze({
   // Control colours of the kit
   primary: '#2a8af8',
   warning: '#f9ae3d',
+  warningFill: '#a56505',
   error: '#f56c6c',
   success: '#5ac725',
   info: '#909399',
@@ -20,6 +21,8 @@ export const colors = Object.freeze({
   textSoft: '#666666',
   textFootnote: '#969799',
   textInverse: '#ffffff',
+  textOnScrim: '#ffffff',
+  textEndMark: '#666e7e',
   noticeText: '#4b5563',
   // Surfaces
   surface: '#ffffff',
@@ -60,7 +63,7 @@ export const colors = Object.freeze({
   shareLink: '#ffbb56',
   shareService: '#f95108',
   loginPassword: '#6281e6',
-  loginCode: '#edab5c',
+  loginCode: '#a86413',
   reportFinished: '#53c21d',
   reportPending: '#409eff',
   cardBlue: '#edf3ff',
@@ -89,6 +92,107 @@ export const colors = Object.freeze({
 })
 
 export type ColorToken = keyof typeof colors
+export type Palette = Readonly<Record<ColorToken, string>>
+
+/** The AA palette's changes (care mode, more contrast): the same hues, darker where text fell below AA. */
+export const aaColors: Readonly<Partial<Palette>> = Object.freeze({
+  primary: '#0766d4',
+  warning: '#9b5f05',
+  error: '#da0f0f',
+  success: '#387c17',
+  info: '#6a6d73',
+  textSecondary: '#6a6d73',
+  textPlaceholder: '#666e7e',
+  textMuted: '#6c6c6c',
+  textNote: '#6d6d6d',
+  textFootnote: '#6c6d6f',
+  primaryTint: 'rgba(7, 102, 212, 0.1)',
+  rating: '#9e5f00',
+  contact: '#0d5dff',
+  gradientHomeEnd: '#395cf6',
+  gradientReportEnd: '#0069dc',
+  badgeEnd: '#ab5700',
+  shareWechat: '#1a7e2c',
+  shareSave: '#0173a9',
+  shareLink: '#9d5e00',
+  shareService: '#c43f05',
+  loginPassword: '#3d63e0',
+  reportFinished: '#367d13',
+  reportPending: '#006ad6',
+})
+
+/** Dark appearance's changes. The poster colours are not among them: a poster is always light. */
+export const darkColors: Readonly<Partial<Palette>> = Object.freeze({
+  primary: '#5aa9ff',
+  warning: '#f9ae3d',
+  warningFill: '#f9ae3d',
+  error: '#ff7a7a',
+  success: '#6fd13a',
+  info: '#a1a4ab',
+  text: '#e5e5e7',
+  textStrong: '#f2f2f4',
+  textPrimary: '#e3e4e8',
+  textRegular: '#c3c5ca',
+  textSecondary: '#a1a4ab',
+  textPlaceholder: '#9497a0',
+  textDisabled: '#66686c',
+  textMuted: '#a3a3a3',
+  textNote: '#a0a0a0',
+  textSoft: '#bababa',
+  textFootnote: '#a1a2a4',
+  textInverse: '#10151c',
+  textEndMark: '#a1a4ab',
+  noticeText: '#c9d1dc',
+  surface: '#1c1c1e',
+  page: '#121212',
+  pageHome: '#111318',
+  pageRental: '#131416',
+  fill: '#2c2c2e',
+  fillLight: '#262628',
+  primarySurface: '#172235',
+  noticeSurface: '#16233a',
+  errorSurface: '#3b1f1f',
+  primaryTint: 'rgba(90, 169, 255, 0.16)',
+  border: '#3a3a3c',
+  borderLight: '#333335',
+  fieldLine: '#2e2e30',
+  divider: '#38383a',
+  dividerLight: '#2c2c2e',
+  shadow: 'rgba(0, 0, 0, 0.5)',
+  shadowSoft: 'rgba(0, 0, 0, 0.3)',
+  iconMuted: '#5a5c60',
+  rating: '#ffb020',
+  ratingVoid: '#4a4a4c',
+  contact: '#6b9bff',
+  contactShadow: 'rgba(0, 0, 0, 0.4)',
+  sheetCancel: '#4fd1cc',
+  gradientHomeEnd: '#8fa3ff',
+  gradientReportEnd: '#8cc4ff',
+  gradientMeTop: '#1b2a40',
+  badgeEnd: '#ffa040',
+  shareWechat: '#3ddc5a',
+  shareSave: '#35b8f5',
+  shareLink: '#ffbb56',
+  shareService: '#ff7a3d',
+  loginPassword: '#3d63e0',
+  reportFinished: '#6fd13a',
+  reportPending: '#6ab0ff',
+  cardBlue: '#17233a',
+  cardRed: '#3a1e22',
+  cardGreen: '#12302a',
+  cardViolet: '#261f3d',
+  chartPointer: 'rgba(255, 255, 255, 0.08)',
+})
+
+/** The CSS variable of a token, for styles built in script: it follows the look shown. */
+export const tokenVar = (name: ColorToken): string => `var(--tv-${name.replace(/[A-Z]|\d+/g, (c) => '-' + c.toLowerCase())})`
+
+export type LookPalette = 'default' | 'aa' | 'dark'
+
+/** Every token's value in a look. */
+export function paletteOf(look: LookPalette): Palette {
+  return { ...colors, ...(look === 'aa' ? aaColors : look === 'dark' ? darkColors : {}) }
+}
 
 /** The series colours of every chart, in order. */
 export const chartPalette: readonly string[] = [

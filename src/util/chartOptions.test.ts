@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { buildChartOptions, toChartData } from './chartOptions'
+import { paletteOf } from '@/styles/tokens'
 
 describe('toChartData', () => {
   it('takes the day of each entry in order and one series "收益"', () => {
@@ -38,5 +39,27 @@ describe('buildChartOptions', () => {
     for (const zoom of [inside, slider]) expect(zoom).toMatchObject({ startValue: 0, endValue: 2, zoomLock: true })
     expect(inside).toMatchObject({ type: 'inside', moveOnMouseMove: true })
     expect(slider).toMatchObject({ type: 'slider', show: true, bottom: 0 })
+  })
+})
+
+describe('buildChartOptions in the dark look', () => {
+  const data = toChartData([{ CreateDate: '2026-11-01', DayAmount: 3 }])
+
+  it('draws labels, lines and the tooltip in the dark tokens and keeps the light options otherwise', () => {
+    const light = buildChartOptions(data) as any
+    const dark = buildChartOptions(data, true) as any
+    const ink = paletteOf('dark')
+    expect(dark.xAxis.axisLabel.color).toBe(ink.textSecondary)
+    expect(dark.yAxis.axisLabel.color).toBe(ink.textSecondary)
+    expect(dark.yAxis.splitLine.lineStyle.color).toBe(ink.divider)
+    expect(dark.tooltip).toMatchObject({ backgroundColor: ink.surface, textStyle: { color: ink.text } })
+    expect(dark.tooltip.axisPointer.shadowStyle.color).toBe(ink.chartPointer)
+    expect(dark.dataZoom[1].fillerColor).toBe(ink.primaryTint)
+    // Same chart otherwise: series, colours, zoom window.
+    expect(dark.color).toEqual(light.color)
+    expect(dark.series).toEqual(light.series)
+    expect(dark.dataZoom[1]).toMatchObject({ startValue: 0, endValue: 2, zoomLock: true })
+    expect(light.xAxis.axisLabel).toBeUndefined()
+    expect(light.backgroundColor).toBeUndefined()
   })
 })

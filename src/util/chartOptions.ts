@@ -7,7 +7,7 @@ import type {
   DataZoomComponentOption, GridComponentOption, TooltipComponentOption,
 } from 'echarts/components'
 import type { DailyEarning } from '@/api/types'
-import { chartPalette, colors } from '@/styles/tokens'
+import { chartPalette, colors, paletteOf } from '@/styles/tokens'
 
 export type IncomeChartOption = ComposeOption<
   BarSeriesOption | GridComponentOption | DataZoomComponentOption | TooltipComponentOption
@@ -48,7 +48,15 @@ export function toChartData(entries: readonly DailyIncome[]): ChartData {
   }
 }
 
-export function buildChartOptions(data: ChartData): IncomeChartOption {
+/** Colours the dark look draws the axes, tooltip and scroll bar in; the light look keeps the library's own. */
+function darkInk() {
+  const dark = paletteOf('dark')
+  return { label: dark.textSecondary, line: dark.border, split: dark.divider, surface: dark.surface, text: dark.text, pointer: dark.chartPointer, filler: dark.primaryTint }
+}
+
+export function buildChartOptions(data: ChartData, dark = false): IncomeChartOption {
+  const ink = dark ? darkInk() : null
+  const axisInk = ink ? { axisLine: { lineStyle: { color: ink.line } }, axisLabel: { color: ink.label } } : {}
   const [top, right, bottom, left] = CHART_MARGINS
   // Three categories at a time, starting at the left end; touch-drag and the
   // scroll bar move the window without changing its width.
@@ -64,15 +72,18 @@ export function buildChartOptions(data: ChartData): IncomeChartOption {
       left,
       containLabel: true,
     },
+    ...(ink && { backgroundColor: 'transparent' }),
     tooltip: {
       trigger: 'axis',
-      axisPointer: { type: 'shadow', shadowStyle: { color: colors.chartPointer } },
+      axisPointer: { type: 'shadow', shadowStyle: { color: ink?.pointer ?? colors.chartPointer } },
+      ...(ink && { backgroundColor: ink.surface, borderColor: ink.line, textStyle: { color: ink.text } }),
     },
     dataZoom: [
       { type: 'inside', ...window, moveOnMouseMove: true, zoomOnMouseWheel: false, moveOnMouseWheel: true },
       {
         type: 'slider', ...window, show: true, bottom, height: SCROLL_BAR_HEIGHT,
         brushSelect: false, showDetail: false, showDataShadow: false,
+        ...(ink && { borderColor: ink.line, fillerColor: ink.filler, handleStyle: { color: ink.label } }),
       },
     ],
     xAxis: {
@@ -80,8 +91,9 @@ export function buildChartOptions(data: ChartData): IncomeChartOption {
       data: data.categories,
       splitLine: { show: false },
       axisTick: { alignWithLabel: true },
+      ...axisInk,
     },
-    yAxis: { type: 'value', min: 0 },
+    yAxis: { type: 'value', min: 0, ...axisInk, ...(ink && { splitLine: { lineStyle: { color: ink.split } } }) },
     series: data.series.map((series) => ({
       type: 'bar' as const,
       name: series.name,

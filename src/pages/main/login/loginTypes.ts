@@ -1,4 +1,4 @@
-import { colors } from '@/styles/tokens'
+import { tokenVar } from '@/styles/tokens'
 
 export type LoginTypeId = '0' | '1'
 
@@ -11,6 +11,6 @@ export interface LoginType {
 }
 
 export const loginTypes: readonly LoginType[] = [
-  { id: '0', label: '密码登录', icon: 'lock', color: colors.loginPassword },
-  { id: '1', label: '验证码登录', icon: 'chat-o', color: colors.loginCode },
+  { id: '0', label: '密码登录', icon: 'lock', color: tokenVar('loginPassword') },
+  { id: '1', label: '验证码登录', icon: 'chat-o', color: tokenVar('loginCode') },
 ]

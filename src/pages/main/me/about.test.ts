@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
 import About from './about.vue'
+import { DARK_FOLLOWS_SYSTEM_KEY } from '@/config/looks'
 
 const open = () => mountPage(About, { path: 'pages/main/me/about' })
 const tap = async (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
@@ -49,5 +50,17 @@ describe('general settings', () => {
     expect(fake.previews[0]!.urls).toHaveLength(1)
     expect(fake.previews[0]!.urls[0]).toMatch(/static\/about\/licence\.svg$/)
     expect(fake.previews[1]).toEqual(fake.previews[0])
+  })
+
+  it('offers "深色模式跟随系统" off by default; its switch stores the choice', async () => {
+    const { wrapper, fake } = await open()
+    const row = wrapper.findAll('.van-cell').find((c) => c.text() === '深色模式跟随系统')!
+    const toggle = row.find('[role="switch"]')
+    expect(toggle.attributes('aria-checked')).toBe('false')
+    await toggle.trigger('click')
+    expect(fake.storage.get(DARK_FOLLOWS_SYSTEM_KEY)).toBe('on')
+    expect(toggle.attributes('aria-checked')).toBe('true')
+    await toggle.trigger('click')
+    expect(fake.storage.get(DARK_FOLLOWS_SYSTEM_KEY)).toBe('off')
   })
 })

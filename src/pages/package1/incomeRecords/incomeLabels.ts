@@ -1,5 +1,5 @@
 // Texts and colours of an income card.
-import { colors } from '@/styles/tokens'
+import { tokenVar } from '@/styles/tokens'
 import { editionName, FINISHED_SALE } from '@/config/editions'
 
 /** The edition bought; null marks a broken entry. */
@@ -8,5 +8,5 @@ export function incomeEditionName(version: number | string | null | undefined): 
 }
 
 export function incomeStatusColor(status: string | null | undefined): string {
-  return status === FINISHED_SALE ? colors.success : colors.error
+  return status === FINISHED_SALE ? tokenVar('success') : tokenVar('error')
 }

@@ -3,7 +3,7 @@ import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { flush, mountPage } from '@/test/mountPage'
 import { useSessionStore } from '@/store/session'
-import { colors } from '@/styles/tokens'
+import { tokenVar } from '@/styles/tokens'
 import type { IncomeRecord } from '@/api/types'
 import IncomeRecords from './incomeRecords.vue'
 import { incomeEditionName } from './incomeLabels'
@@ -50,11 +50,11 @@ describe('income records', () => {
     expect(cards[0]!.text()).toContain('查询人：王*明')
     expect(cards[0]!.text()).toContain('2026-03-05 09:07')
     expect(cards[0]!.text()).toContain('￥14.90')
-    expect(cards[0]!.find('.income__status').attributes('style')).toContain(colors.success)
+    expect(cards[0]!.find('.income__status').attributes('style')).toContain(tokenVar('success'))
     expect(cards[1]!.text()).toContain('查询人：李*')
     expect(cards[1]!.text()).toContain('无效数据')
     expect(cards[1]!.text()).toContain('￥3.00')
-    expect(cards[1]!.find('.income__status').attributes('style')).toContain(colors.error)
+    expect(cards[1]!.find('.income__status').attributes('style')).toContain(tokenVar('error'))
     expect(cards[2]!.text()).toContain('查询人：—')
   })
 

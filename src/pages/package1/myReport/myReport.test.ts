@@ -35,7 +35,7 @@ describe('my reports', () => {
     const { wrapper } = await open()
     const row = wrapper.find('.report-row')
     expect(row.find('.report-row__edition').text()).toBe('TarvioPro版')
-    expect(row.find('.report-row__status').attributes('style')).toContain('color: #53c21d')
+    expect(row.find('.report-row__status').attributes('style')).toContain('color: var(--tv-report-finished)')
     const text = row.text()
     expect(text).toContain('查询人：张*明')
     expect(text).toContain('手机号：138****5678')
@@ -55,7 +55,7 @@ describe('my reports', () => {
     expect(wrapper.find('.report-row__open').exists()).toBe(button)
     expect(wrapper.find('.report-row__expired').exists()).toBe(expired)
     if (!fields.SI_Status) return
-    expect(wrapper.find('.report-row__status').attributes('style')).toContain('color: #409eff')
+    expect(wrapper.find('.report-row__status').attributes('style')).toContain('color: var(--tv-report-pending)')
   })
 
   it('shows the edition name empty for code 5 and a 10-digit phone unchanged', async () => {

@@ -3,7 +3,7 @@ import type { SearchInfo } from '@/api/types'
 import { AppConfig } from '@/config/appConfig'
 import { FINISHED_SALE } from '@/config/editions'
 import { parseDate } from '@/util/util'
-import { colors } from '@/styles/tokens'
+import { tokenVar } from '@/styles/tokens'
 
 export const DAY_MS = 86400000
 /** A report opens while its sale is at most this many days old. */
@@ -25,8 +25,8 @@ export const reportAddress = (saleId: string | number): string =>
   `${AppConfig.serviceSiteUrl}/pages/main/information-basic/information-basic-details?id=${encodeURIComponent(String(saleId))}`
 
 /** State colours of a sale row: finished, and any other state. */
-export const FINISHED_COLOR = colors.reportFinished
-export const PENDING_COLOR = colors.reportPending
+export const FINISHED_COLOR = tokenVar('reportFinished')
+export const PENDING_COLOR = tokenVar('reportPending')
 
 export const saleFinished = (row: SearchInfo): boolean => row.SI_Status === FINISHED_SALE
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { http, HttpResponse } from 'msw'
 import { apiUrl, envelope, server } from '@/test/msw'
 import { mountPage } from '@/test/mountPage'
-import { colors } from '@/styles/tokens'
+import { tokenVar } from '@/styles/tokens'
 import WithdrawalRecord from './withdrawalRecord.vue'
 import { withdrawalStatusColor } from './withdrawalStatus'
 
@@ -10,11 +10,11 @@ const TXJL = '/api/crs_reflect/GetWithdrawalRecord'
 
 describe('withdrawal records', () => {
   it.each([
-    ['待完成', colors.warning],
-    ['已完成', colors.success],
-    ['提款失败', colors.error],
-    ['审核中', colors.info],
-    ['', colors.info],
+    ['待完成', tokenVar('warning')],
+    ['已完成', tokenVar('success')],
+    ['提款失败', tokenVar('error')],
+    ['审核中', tokenVar('info')],
+    ['', tokenVar('info')],
   ])('state "%s" has the tag colour %s', (status, color) => {
     expect(withdrawalStatusColor(status)).toBe(color)
   })
