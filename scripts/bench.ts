@@ -3,7 +3,8 @@
 // time to the drawn home screen, requests before it, its layout shift; the asset center's chart;
 // the JS heap after walking the tabs; Lighthouse mobile on the home screen; and the user-record
 // route's throughput beside a bare route of the same server.
-// BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder.
+// BENCH_RUNS (default 9) sets the number of cold loads; BENCH_DIST measures another build folder;
+// BENCH_ONLY=login runs the Lighthouse login flow alone.
 // First of all: a password sign-in's wait while a burst of sign-ins from many addresses runs; after
 // the throughput, the backend at scale (scripts/scaleBench.ts; BENCH_ONLY=scale runs it alone).
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -301,16 +302,59 @@ async function throughput(): Promise<{ info: number; bare: number }> {
   }
 }
 
+/** The login flow LIGHTHOUSE_RUNS times: its timespan moves with the machine's load more than a page load does. */
+async function printLoginFlow(cli: string, chrome: string, home: string): Promise<void> {
+  const spans: FlowStepFigures[] = []
+  let snap: FlowStepFigures | undefined
+  const failed = new Set<string>()
+  for (let i = 0; i < LIGHTHOUSE_RUNS; i++) {
+    const [, span, snapshot] = (await lighthouseLoginFlow(cli, chrome, home)) ?? []
+    if (!span || !snapshot) continue
+    spans.push(span)
+    snap = snapshot
+    for (const f of [...span.failed, ...snapshot.failed]) failed.add(f)
+  }
+  if (!spans.length || !snap) return
+  const ms = (x: number) => `${Math.round(x)} ms`
+  const score = (x: FlowStepFigures) => (x.score === null ? NaN : Math.round(x.score * 100))
+  const pick = (f: (x: FlowStepFigures) => number | null) => median(spans.map((x) => f(x) ?? NaN))
+  const msOrDash = (x: number) => (Number.isNaN(x) ? '–' : ms(x))
+  console.log(`  login, reached from home ("邀请好友", then "去登录"), median of ${spans.length}: timespan score ${pick(score)} (runs ${spans.map(score).join(', ')}), CLS ${pick((x) => x.cls ?? 0).toFixed(3)}, TBT ${msOrDash(pick((x) => x.tbt))} (runs ${spans.map((x) => msOrDash(x.tbt ?? NaN)).join(', ')}), INP ${msOrDash(pick((x) => x.inp))}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
+  if (failed.size) console.log(`    below 0.9: ${[...failed].join('; ')}`)
+}
+
 async function main(): Promise<void> {
+  const only = process.env.BENCH_ONLY
   // BENCH_ONLY=scale: the backend at scale alone.
-  if (process.env.BENCH_ONLY === 'scale') return printScaleBench()
-  console.log('\nPassword sign-in during 300 parallel sign-ins of unknown numbers from 300 addresses')
-  console.log(burstLine(await signInDuringBurst()))
+  if (only === 'scale') return printScaleBench()
+  if (only !== 'login') {
+    console.log('\nPassword sign-in during 300 parallel sign-ins of unknown numbers from 300 addresses')
+    console.log(burstLine(await signInDuringBurst()))
+  }
   // BENCH_ONLY=signin: this figure alone.
-  if (process.env.BENCH_ONLY === 'signin') return
+  if (only === 'signin') return
   const executablePath = findChromium()
   const dist = process.env.BENCH_DIST ? resolve(process.env.BENCH_DIST) : DIST
   if (!process.env.BENCH_DIST && buildIsStale() && !buildApp()) process.exit(1)
+  // BENCH_ONLY=login: the Lighthouse login flow alone.
+  if (only === 'login') {
+    const cli = lighthouseCli()
+    if (!executablePath || !cli) {
+      console.log('\nNo Chromium or no Lighthouse: the login flow is not measured.')
+      return
+    }
+    const served = servedFolder(dist)
+    const backend = new TestBackend({}, served)
+    await backend.start()
+    try {
+      console.log(`\nLighthouse 12.2.3 mobile user flow of ${dist}`)
+      await printLoginFlow(cli, executablePath, backend.baseUrl + '/')
+    } finally {
+      await backend.stop()
+      rmSync(served, { recursive: true, force: true })
+    }
+    return
+  }
   const sizes = measure(dist)
   console.log(`\nBundle (gzip -9) of ${dist}`)
   console.log(`  entry (what index.html loads)  ${kb(sizes.entryBytes).padStart(9)}  ${sizes.entryFiles.length} files`)
@@ -399,14 +443,7 @@ async function main(): Promise<void> {
         console.log(`\nLighthouse 12.2.3 mobile (simulated throttling), home, median of ${runs.length}`)
         console.log(`  score ${pick((r) => r.score)} (runs ${runs.map((r) => r.score).join(', ')}), CLS ${pick((r) => r.cls).toFixed(3)}, FCP ${ms(pick((r) => r.fcp))}, LCP ${ms(pick((r) => r.lcp))}, TBT ${ms(pick((r) => r.tbt))}`)
       }
-      const login = await lighthouseLoginFlow(cli, executablePath, home)
-      const [, span, snap] = login ?? []
-      if (span && snap) {
-        const msOrDash = (x: number | null) => (x === null ? '–' : ms(x))
-        console.log(`  login, reached from home ("邀请好友", then "去登录"): timespan score ${span.score === null ? '–' : Math.round(span.score * 100)}, ${span.passed}/${span.audited} audits passed, CLS ${(span.cls ?? 0).toFixed(3)}, TBT ${msOrDash(span.tbt)}, INP ${msOrDash(span.inp)}; snapshot of the screen ${snap.passed}/${snap.audited} passed`)
-        const failed = [...span.failed, ...snap.failed]
-        if (failed.length) console.log(`    below 0.9: ${failed.join('; ')}`)
-      }
+      await printLoginFlow(cli, executablePath, home)
     }
   } finally {
     await browser.close()

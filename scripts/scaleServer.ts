@@ -12,6 +12,7 @@ if (!dataDir) throw new Error('DATA_DIR names the data folder to serve')
 const { buildServer } = (await import(pathToFileURL(join(checkout, 'server/app.ts')).href)) as { buildServer: typeof BuildServer }
 const app = await buildServer({
   dataDir,
+  // PostgreSQL for a checkout that speaks it; an older one keeps its SQLite file.
   databaseUrl: process.env.DATABASE_URL || undefined,
   smsOut: () => undefined,
   demoPassword: process.env.DEMO_PASSWORD || 'tarvio123',

@@ -131,17 +131,25 @@ async function recentIncome(db: Db, userId: number, now: number, days: number, c
 }
 
 export async function assetRecord(db: Db, userId: number, now: number, clock: ServiceClock) {
-  const sales = await salesTotal(db, userId, FINISHED)
-  const subordinates = await subAgentCount(db, userId)
-  const recent = await recentIncome(db, userId, now, 30, clock)
+  // Independent reads: on PostgreSQL they go out together over the pool; SQLite runs them in turn.
+  const [sales, subordinates, recent, income, withdrawn, pending, frozen, subordinateIncome] = await Promise.all([
+    salesTotal(db, userId, FINISHED),
+    subAgentCount(db, userId),
+    recentIncome(db, userId, now, 30, clock),
+    incomeTotal(db, userId, FINISHED),
+    withdrawnTotalIn(db, userId, WITHDRAWAL_PENDING, WITHDRAWAL_DONE),
+    withdrawnTotal(db, userId, WITHDRAWAL_PENDING),
+    incomeTotal(db, userId, FROZEN_INCOME),
+    subordinateIncomeTotal(db, userId, FINISHED),
+  ])
   return {
-    AHP_OverallBalance: toYuan(await balanceCents(db, userId)),
-    AHP_AccumulatedIncome: toYuan(await incomeTotal(db, userId, FINISHED)),
-    AHP_WithdrawalFreeze: toYuan(await withdrawnTotal(db, userId, WITHDRAWAL_PENDING)),
-    AHP_AccountFrozen: toYuan(await incomeTotal(db, userId, FROZEN_INCOME)),
+    AHP_OverallBalance: toYuan(income - withdrawn),
+    AHP_AccumulatedIncome: toYuan(income),
+    AHP_WithdrawalFreeze: toYuan(pending),
+    AHP_AccountFrozen: toYuan(frozen),
     AHP_Sales: toYuan(sales.total ?? 0),
     AHP_SalesNum: sales.n,
-    AHP_SubordinateIncome: toYuan(await subordinateIncomeTotal(db, userId, FINISHED)),
+    AHP_SubordinateIncome: toYuan(subordinateIncome),
     AHP_SubordinateNum: subordinates,
     AHP_TotalIncome30: toYuan(recent.since(30)),
     AHP_TotalIncome7: toYuan(recent.since(7)),

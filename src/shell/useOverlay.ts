@@ -4,6 +4,7 @@
 import { inject, nextTick, onBeforeUnmount, watch } from 'vue'
 import { registerOverlay } from './overlays'
 import { PAGE_CONTEXT } from './pageHooks'
+import { afterPaint } from '@/util/afterPaint'
 
 type OverlayFocus = typeof import('./a11y/overlayFocus')
 let focusModule: Promise<OverlayFocus> | null = null
@@ -45,10 +46,13 @@ export function openOverlay(close: () => void, { pageId = null, element }: Overl
   let letGo: (() => void) | null = null
   if (element) {
     loadOverlayFocus()
-      .then(async ({ holdFocus }) => {
-        await nextTick()
-        const el = open ? element() : null
-        if (el) letGo = holdFocus(el, opener)
+      .then(({ holdFocus }) => {
+        // Once the overlay's first frame is painted: finding what Tab can reach reads the layout,
+        // which in the task that mounts the overlay would force a layout of its own.
+        afterPaint(() => {
+          const el = open ? element() : null
+          if (el) letGo = holdFocus(el, opener)
+        })
       })
       .catch(() => undefined)
   }

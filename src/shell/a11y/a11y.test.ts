@@ -4,7 +4,7 @@ import { ANNOUNCE_DELAY_MS, announce, liveRegion } from './announcer'
 import { pageOnTop } from './pageFocus'
 import { holdFocus } from './overlayFocus'
 import { isShown } from './visibility'
-import { openOverlay } from '../useOverlay'
+import { loadOverlayFocus, openOverlay } from '../useOverlay'
 import { closeTopOverlay, resetOverlays } from '../overlays'
 
 const html = (markup: string): HTMLElement => {
@@ -222,6 +222,27 @@ describe('openOverlay', () => {
     await vi.waitFor(() => expect(document.activeElement?.id).toBe('d'))
     release()
     expect(document.activeElement?.id).toBe('opener')
+    vi.restoreAllMocks()
+  })
+
+  it('reads the layout for the trap only after the overlay has been painted, not in the task that draws it', async () => {
+    const rects = vi.spyOn(HTMLElement.prototype, 'getClientRects').mockImplementation(function (this: HTMLElement) {
+      return (isShown(this) ? [new DOMRect(0, 0, 1, 1)] : []) as unknown as DOMRectList
+    })
+    const frames: FrameRequestCallback[] = []
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => frames.push(run))
+    const box = html('<button id="opener">我的</button><div role="dialog" tabindex="0" id="d"><button>去登录</button></div>')
+    box.querySelector<HTMLElement>('#opener')!.focus()
+    const release = openOverlay(() => undefined, { element: () => box.querySelector<HTMLElement>('#d') })
+    // The focus code has arrived and every promise and timer has run, but no frame yet.
+    await loadOverlayFocus()
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(rects).not.toHaveBeenCalled()
+    expect(document.activeElement?.id).toBe('opener')
+    frames.splice(0).forEach((run) => run(0))
+    await vi.waitFor(() => expect(document.activeElement?.id).toBe('d'))
+    expect(rects).toHaveBeenCalled()
+    release()
     vi.restoreAllMocks()
   })
 
