@@ -3,14 +3,16 @@
 // contrast holds in the care, dark and more-contrast looks, and in the default look only the pairs of
 // the prescribed palette listed in e2e/a11y-baseline/ remain (a new one fails).
 import AxeBuilder from '@axe-core/playwright'
-import type { Locator, Page } from 'playwright-core'
+import type { Page } from 'playwright-core'
 import { RouteTable } from '../src/config/routes'
 import { expectVisible } from './expect'
-import { flow, signInAs, type FlowContext } from './harness'
+import { flow, type FlowContext } from './harness'
 import { applyLook, expectLook, LOOKS, type Look } from './looks'
 import { compareWithBaseline, readBaseline, writeBaseline, type ContrastCounts } from './contrastBaseline'
+import {
+  FRESH_PROMOTER, REVIEW_MODE, SIGNED_IN, SIGNED_OUT, expectFocusOnTitle, expectTop, restart, shown, signInFreshPromoter, tab, type Reach,
+} from './pageReach'
 import { topPage } from './thumb'
-import { API_MOUNT } from '../shared/apiPaths'
 
 /**
  * The one rule the app fails on purpose: meta-viewport. A phone app locks page zoom (user-scalable=no)
@@ -39,32 +41,6 @@ interface ContrastData {
   bgColor?: string
 }
 
-const shown = (page: Page, selector: string): Locator => page.locator(selector).filter({ visible: true })
-const onTop = (page: Page, text: string): Locator => topPage(page).getByText(text, { exact: true }).first()
-
-/** Waits until the page of that route is the top one and its first answers have had time to land. */
-async function expectTop(page: Page, path: string): Promise<void> {
-  await expectVisible(page.locator(`.page-layer[data-page="${path}"]`).filter({ visible: true }))
-  // First answers land and transitions settle.
-  await page.waitForTimeout(350)
-}
-
-/** Opening a page puts the focus on its title (or the page itself, named by its title). */
-async function expectFocusOnTitle(page: Page, path: string): Promise<void> {
-  const where = () => page.evaluate(() => {
-    const el = document.activeElement
-    return { page: el?.closest('.page-layer')?.getAttribute('data-page') ?? '', title: !!el?.classList.contains('a11y-title') }
-  })
-  // The focus moves once the page (or the dialog's closing) has been drawn: within a few frames.
-  const until = Date.now() + 1000
-  let seen = await where()
-  while ((seen.page !== path || !seen.title) && Date.now() < until) {
-    await page.waitForTimeout(50)
-    seen = await where()
-  }
-  if (seen.page !== path || !seen.title) throw new Error(`focus is not on the title of ${path}: ${JSON.stringify(seen)}`)
-}
-
 async function scan(page: Page, where: string, found: Findings): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules([...EXEMPT_RULES]).analyze()
   for (const v of result.violations) {
@@ -86,100 +62,21 @@ async function scan(page: Page, where: string, found: Findings): Promise<void> {
 // The look each flow's page is shown in, checked on every start.
 const lookOf = new WeakMap<Page, Look>()
 
-/** Starts again on the entry page (the app always starts there), in the look under test. */
-async function restart(ctx: FlowContext): Promise<void> {
-  await ctx.page.goto(ctx.baseUrl + '/')
-  await ctx.page.waitForSelector('.tab-bar', { state: 'visible', timeout: 15000 })
+/** Starts again on the entry page, in the look under test. */
+async function restartInLook(ctx: FlowContext): Promise<void> {
+  await restart(ctx)
   await expectLook(ctx.page, lookOf.get(ctx.page) ?? 'default')
-}
-
-type Reach = (ctx: FlowContext) => Promise<void>
-
-const tab = (label: string): Reach => async ({ visible }) => visible(label).click()
-const then = (...steps: Reach[]): Reach => async (ctx) => {
-  for (const step of steps) await step(ctx)
-}
-const tapOnTop = (text: string): Reach => async ({ page }) => onTop(page, text).click()
-const tapSelector = (selector: string, text?: string): Reach => async ({ page }) => {
-  const target = shown(page, selector)
-  await (text ? target.filter({ hasText: text }) : target).first().click()
-}
-const waitFor = (path: string): Reach => async ({ page }) => expectTop(page, `pages/${path}`)
-
-// How a thumb reaches each page, signed in as the demo promoter, from the home screen.
-const SIGNED_IN: Record<string, Reach> = {
-  'pages/main/home/home': async () => undefined,
-  'pages/main/warningCenter/warningCenter': tab('推广'),
-  'pages/package1/web-view/web-view': then(tab('推广'), waitFor('main/warningCenter/warningCenter'),
-    async ({ page }) => shown(page, '.edition').first().getByText('查看示例', { exact: true }).click()),
-  'pages/main/reportCenter/reportCenter': tab('资产'),
-  'pages/package1/withdrawalRecord/withdrawalRecord': then(tab('资产'), waitFor('main/reportCenter/reportCenter'), tapOnTop('提现记录')),
-  'pages/package1/incomeRecords/incomeRecords': then(tab('资产'), waitFor('main/reportCenter/reportCenter'), tapOnTop('收入明细')),
-  'pages/package1/commissionSharing/commissionSharing': then(tab('资产'), waitFor('main/reportCenter/reportCenter'),
-    tapSelector('.block__link', '累计邀请')),
-  'pages/main/me/me': tab('我的'),
-  'pages/main/me/about': then(tab('我的'), waitFor('main/me/me'), tapOnTop('联系我们')),
-  'pages/package2/customerService': then(tab('我的'), waitFor('main/me/me'), tapOnTop('联系我们'), waitFor('main/me/about'), tapOnTop('联系客服')),
-  'pages/main/login/htmls': then(tab('我的'), waitFor('main/me/me'), tapOnTop('用户协议')),
-  'pages/package1/rsetPwd/rsetPwd': then(tab('我的'), waitFor('main/me/me'), tapOnTop('修改密码')),
-  'pages/package1/raisePrice/raisePrice': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '额外提价')),
-  'pages/package1/raisePriceAgent/raisePriceAgent': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '额外提价'),
-    waitFor('package1/raisePrice/raisePrice'), tapOnTop('修改不同下级的额外提价')),
-  'pages/package1/myReport/myReport': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '我的报告')),
-  'pages/package1/complaintManagement/complaintManagement': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__tile', '投诉管理')),
-  'pages/package1/rsetName/rsetName': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__header')),
-  'pages/package1/withdrawal/withdrawal': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__withdraw')),
-  'pages/package1/binding/binding': then(tab('我的'), waitFor('main/me/me'), tapSelector('.me__withdraw'),
-    waitFor('package1/withdrawal/withdrawal'), async ({ page }) => topPage(page).locator('.account-row .van-button').first().click()),
-  'pages/package1/myReport/activity': tapOnTop('推广活动'),
-}
-
-// Pages reached signed out: they differ there (or only exist there).
-const SIGNED_OUT: Record<string, Reach> = {
-  'pages/main/home/home': async () => undefined,
-  'pages/main/login/login': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click()),
-  'pages/main/register/register': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click(),
-    waitFor('main/login/login'), tapOnTop('注册用户')),
-  'pages/main/login/htmls': then(tab('我的'), async ({ page }) => shown(page, '.van-dialog').getByText('去登录', { exact: true }).click(),
-    waitFor('main/login/login'), tapOnTop('用户服务协议')),
-}
-
-// In review mode the home screen's cards open the rental blacklist pages.
-const REVIEW_MODE: Record<string, Reach> = {
-  'pages/package2/exposureData': tapOnTop('黑名单上传'),
-  'pages/package2/exposureList': tapOnTop('租车黑名单查询'),
-  'pages/package2/shopSearch': tapOnTop('企业租车黑名单'),
-  'pages/package2/shopList': tapOnTop('租赁服务'),
-}
-
-// Only a promoter who is not yet an agent sees the way to the agent application.
-const FRESH_PROMOTER: Record<string, Reach> = {
-  'pages/package1/rsetName/addShop': then(tab('推广'), tapOnTop('成为代理商')),
 }
 
 async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Findings, seen: Set<string>): Promise<void> {
   for (const [path, reach] of Object.entries(pages)) {
-    await restart(ctx)
+    await restartInLook(ctx)
     await reach(ctx)
     await expectTop(ctx.page, path)
     await expectFocusOnTitle(ctx.page, path)
     await scan(ctx.page, `${label} ${path}`, found)
     seen.add(path)
   }
-}
-
-async function signInFreshPromoter(ctx: FlowContext, phone: string): Promise<void> {
-  const api = `${ctx.apiUrl}${API_MOUNT}/api/crs_phoneuser`
-  const sent = await ctx.page.request.get(`${api}/PhoneUserSendCode?PhoneNo=${phone}`)
-  if (!sent.ok()) throw new Error(`code not sent: ${sent.status()}`)
-  const code = await ctx.backend.readSmsCode(phone)
-  const password = 'fresh-2468'
-  const registered = await ctx.page.request.post(`${api}/phoneUserRegistration`, {
-    data: { PU_UserName: '新推广员', PU_Pwd: password, PU_PhoneNo: phone, Captcha: code, loginType: 1 },
-  })
-  const answer = (await registered.json()) as { Status?: boolean; Message?: string }
-  if (!answer.Status) throw new Error(`registration refused: ${answer.Message}`)
-  await signInAs(ctx.page, ctx, phone, password)
 }
 
 const activeText = (page: Page): Promise<string> => page.evaluate(() => document.activeElement?.textContent?.trim() ?? '')
@@ -189,7 +86,7 @@ const focusInDialog = (page: Page): Promise<boolean> =>
 /** The sign-in dialog over the home screen: scanned, Tab stays inside it, and closing it gives the focus back. */
 async function checkSignInDialog(ctx: FlowContext, found: Findings): Promise<void> {
   const { page } = ctx
-  await restart(ctx)
+  await restartInLook(ctx)
   await expectFocusOnTitle(page, 'pages/main/home/home')
   await tab('我的')(ctx)
   const dialog = shown(page, '.van-dialog')
@@ -210,7 +107,7 @@ async function checkSignInDialog(ctx: FlowContext, found: Findings): Promise<voi
 /** A sheet or popup opened on a page: scanned, and Tab stays inside it. */
 async function checkSheet(ctx: FlowContext, where: string, path: string, open: Reach, sheet: string, found: Findings): Promise<void> {
   const { page } = ctx
-  await restart(ctx)
+  await restartInLook(ctx)
   await SIGNED_IN[path]!(ctx)
   await expectTop(page, path)
   await open(ctx)
@@ -287,7 +184,7 @@ async function walk(ctx: FlowContext, found: Findings, keyboardAndLiveRegions: b
   if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
   await ctx.backend.restart({ REVIEW_MODE: '1' })
   await scanAll(ctx, 'review mode', REVIEW_MODE, found, seen)
-  await restart(ctx)
+  await restartInLook(ctx)
   await REVIEW_MODE['pages/package2/exposureData']!(ctx)
   await expectTop(page, 'pages/package2/exposureData')
   await shown(page, '.upload-img__add').first().click()

@@ -1,8 +1,8 @@
-// The app's looks as a browser flow or the screenshot tool switches them on: care mode (its class on
-// <html>, as the stored setting sets it), dark appearance (the setting on and the system dark) and
+// The app's looks as a browser flow or the screenshot tool switches them on: care mode (its stored
+// setting on), dark appearance (the setting on and the system dark) and
 // the system's request for more contrast. Applied before the next navigation.
 import type { Page } from 'playwright-core'
-import { CARE_CLASS, DARK_CLASS, DARK_FOLLOWS_SYSTEM_KEY, KIT_DARK_CLASS } from '../src/config/looks'
+import { CARE_CLASS, CARE_MODE_KEY, DARK_CLASS, DARK_FOLLOWS_SYSTEM_KEY, KIT_DARK_CLASS } from '../src/config/looks'
 
 export const LOOKS = ['default', 'care', 'dark', 'more-contrast'] as const
 export type Look = (typeof LOOKS)[number]
@@ -14,17 +14,8 @@ export function isLook(name: string): name is Look {
 export async function applyLook(page: Page, look: Look): Promise<void> {
   await page.emulateMedia({ colorScheme: look === 'dark' ? 'dark' : 'light', contrast: look === 'more-contrast' ? 'more' : 'no-preference' })
   if (look === 'care') {
-    // Before the first script of the page; <html> may not be parsed yet when this runs. A text, so
-    // no helper of the TypeScript runner ends up in the page.
-    await page.addInitScript({
-      content: `(() => {
-        const mark = () => document.documentElement.classList.add(${JSON.stringify(CARE_CLASS)})
-        if (document.documentElement) return mark()
-        new MutationObserver((_, seen) => {
-          if (document.documentElement) { mark(); seen.disconnect() }
-        }).observe(document, { childList: true })
-      })()`,
-    })
+    // The stored setting, as the switch leaves it: the app puts the class on <html> at start.
+    await page.addInitScript({ content: `if (window.top === window) localStorage.setItem(${JSON.stringify(CARE_MODE_KEY)}, 'on')` })
   }
   if (look === 'dark') {
     // The app's own document only: a sandboxed frame has no storage to write.

@@ -1,4 +1,5 @@
-// The web build has no owner check: general settings keep their four rows and no switch.
+// The web build has no owner check: general settings keep their four rows and the two look
+// switches, and no owner-check row.
 import { expectVisible } from './expect'
 import { flow } from './harness'
 import { topPage } from './thumb'
@@ -13,6 +14,8 @@ flow('guard: the browser shows no owner-check switch under general settings', as
   // The row reads the platform once the page is up; give it the time to (not) appear.
   await page.waitForTimeout(300)
   const rows = await settings.locator('.about__rows .van-cell').count()
-  if (rows !== 4) throw new Error(`general settings show ${rows} rows`)
-  if (await settings.locator('.van-switch').count()) throw new Error('a guard switch shows in the browser')
+  if (rows !== 6) throw new Error(`general settings show ${rows} rows`)
+  if (await settings.locator('.money-guard').count()) throw new Error('a guard switch shows in the browser')
+  const switches = await settings.locator('.van-switch').count()
+  if (switches !== 2) throw new Error(`general settings show ${switches} switches`)
 })

@@ -7,6 +7,10 @@ interface ImportMetaEnv {
   readonly VITE_PASSWORD_PUBLIC_KEY?: string
   readonly VITE_SIGN_OUT_PATH?: string
 }
+// The browsers' option to draw a focus ring or not; not yet in TypeScript's DOM types.
+interface FocusOptions {
+  focusVisible?: boolean
+}
 interface ImportMeta {
   readonly env: ImportMetaEnv
 }

@@ -5,7 +5,10 @@ import { createApp } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/tokens.css'
+import './styles/type.css'
 import './styles/base.css'
+import './styles/care.css'
+import './shell/a11y/focusRing.css'
 import './bootScreen.css'
 import { ENTRY_PAGE } from './config/routes'
 import { platform, setPlatform } from './platform/services'
@@ -14,12 +17,14 @@ import type { PlatformServices } from './platform/types'
 import { confirmDialog, hideBusy, pushPage, relaunchAt, toast } from './platform'
 import { setPageSource } from './shell/navigator'
 import { startHistorySync } from './shell/historySync'
+import { listenForKeyboard } from './shell/a11y'
 import { afterPaint } from './util/afterPaint'
 import { hasPage, loadedPage, loadPage } from './pages/registry'
 import { useSessionStore } from './store/session'
 import { configureApiClient } from './util/request/apiClient'
 import { configurePermissionPrompts } from './util/permissionPromptOps'
 import { startDarkAppearance } from './composables/useDarkAppearance'
+import { startTextSize } from './composables/useCareMode'
 
 const inShell = (): boolean =>
   !!(window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()
@@ -37,6 +42,8 @@ async function start(): Promise<void> {
   setPlatform(await choosePlatform())
   // The stored look is on <html> before the first page is drawn.
   startDarkAppearance()
+  // Before anything is drawn, so the first page opens at its final size.
+  startTextSize()
 
   const app = createApp(App)
   const pinia = createPinia()
@@ -49,6 +56,8 @@ async function start(): Promise<void> {
   setPageSource({ hasPage, loadedPage, loadPage })
   // The app always starts on the entry page, whatever address it was reloaded at.
   relaunchAt(`/${ENTRY_PAGE}`)
+  // Enter and Space on the kit's role-only controls, before the first page takes the focus.
+  listenForKeyboard()
   app.mount('#app')
   // Nothing can go back before the first screen is drawn.
   afterPaint(startHistorySync)

@@ -5,11 +5,11 @@ import Chart from './Chart.vue'
 import { startDarkAppearance, useDarkAppearanceSetting } from '@/composables/useDarkAppearance'
 import { paletteOf } from '@/styles/tokens'
 
-const views = vi.hoisted(() => [] as { setOption: ReturnType<typeof vi.fn>; resize: ReturnType<typeof vi.fn>; dispose: ReturnType<typeof vi.fn> }[])
+const views = vi.hoisted(() => [] as Record<'setOption' | 'showCategory' | 'resize' | 'dispose', ReturnType<typeof vi.fn>>[])
 
 vi.mock('@/platform/chartView', () => ({
   createChartView: vi.fn(async () => {
-    const view = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+    const view = { setOption: vi.fn(), showCategory: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
     views.push(view)
     return view
   }),
@@ -79,5 +79,40 @@ describe('Chart', () => {
     } finally {
       stop()
     }
+  })
+
+  it('walks the days by keyboard as a slider, moving the window of three days only as far as it must', async () => {
+    vi.useFakeTimers()
+    const wrapper = mount(Chart)
+    await flush()
+    // Nothing to walk before there are days.
+    expect(wrapper.attributes('role')).toBeUndefined()
+    const days = [1, 2, 3, 4, 5].map((d) => ({ CreateDate: `2026-12-0${d} 10:00`, DayAmount: d * 1.5 }))
+    ;(wrapper.vm as unknown as { getServerData(list: unknown[]): void }).getServerData(days)
+    vi.advanceTimersByTime(500)
+    await flush()
+    expect(wrapper.attributes()).toMatchObject({ role: 'slider', tabindex: '0', 'aria-valuemax': '4', 'aria-valuenow': '0' })
+
+    const steps: [key: string, day: number, start: number][] = [
+      ['ArrowLeft', 0, 0],
+      ['ArrowRight', 1, 0],
+      ['End', 4, 2],
+      ['ArrowRight', 4, 2],
+      ['ArrowLeft', 3, 2],
+      ['ArrowLeft', 2, 2],
+      ['ArrowLeft', 1, 1],
+      ['Home', 0, 0],
+    ]
+    for (const [key, day, start] of steps) {
+      await wrapper.trigger('keydown', { key })
+      expect(views[0]!.showCategory).toHaveBeenLastCalledWith(day, start, start + 2)
+      expect(wrapper.attributes('aria-valuenow')).toBe(String(day))
+    }
+    await wrapper.trigger('keydown', { key: 'End' })
+    expect(wrapper.attributes('aria-valuetext')).toBe('2026-12-05 收益 7.50 元')
+    // Other keys are left to the page.
+    const calls = views[0]!.showCategory.mock.calls.length
+    await wrapper.trigger('keydown', { key: 'Tab' })
+    expect(views[0]!.showCategory).toHaveBeenCalledTimes(calls)
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { flush } from '@/test/mountPage'
 import { fakePlatform } from '@/test/fakePlatform'
+import { listenForKeyboard } from '@/shell/a11y'
 import shareOpen from './shareOpen.vue'
 import type { ShareData } from '@/config/shareData'
 
@@ -51,6 +52,19 @@ describe('share sheet', () => {
     await tap('复制链接')
     expect(fake.calls.find((c) => c.name === 'copyToClipboard')?.args[0]).toBe(detail.url)
     expect(fake.toasts).toEqual([toastShown])
+  })
+
+  it('a tile reached by keys: Enter or Space runs it, once each', async () => {
+    listenForKeyboard()
+    const { wrapper, fake } = await openSheet()
+    const tile = wrapper.findAll('.share-sheet__tile [role="button"]').find((t) => t.text() === '复制链接')!
+    expect(tile.attributes('tabindex')).toBe('0')
+    await tile.trigger('keydown', { key: 'Enter' })
+    await flush()
+    expect(fake.clipboard).toBe(detail.url)
+    await tile.trigger('keydown', { key: ' ' })
+    await flush()
+    expect(fake.calls.filter((c) => c.name === 'copyToClipboard')).toHaveLength(2)
   })
 
   it('an empty link copies nothing and says the copy failed', async () => {

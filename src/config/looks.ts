@@ -10,3 +10,5 @@ export const DARK_CLASS = 'tv-dark'
 export const KIT_DARK_CLASS = 'van-theme-dark'
 /** On <html> in care mode (the AA palette and the care sizes). */
 export const CARE_CLASS = 'tv-care'
+/** "on" in care mode; absent or "off": the default sizes. */
+export const CARE_MODE_KEY = 'careMode'

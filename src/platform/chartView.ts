@@ -5,6 +5,8 @@ import type { ECharts, EChartsCoreOption } from 'echarts/core'
 export interface ChartView {
   /** Replaces what the chart shows. */
   setOption(option: EChartsCoreOption): void
+  /** Shows the tooltip of one category, with the window of categories from `start` to `end` drawn. */
+  showCategory(index: number, start: number, end: number): void
   resize(): void
   dispose(): void
 }
@@ -27,6 +29,10 @@ export async function createChartView(element: HTMLElement, canvasId?: string): 
     setOption(option) {
       chart.setOption(option, { notMerge: true })
       nameCanvas()
+    },
+    showCategory(index, start, end) {
+      chart.dispatchAction({ type: 'dataZoom', startValue: start, endValue: end })
+      chart.dispatchAction({ type: 'showTip', seriesIndex: 0, dataIndex: index })
     },
     resize: () => chart.resize(),
     dispose: () => {

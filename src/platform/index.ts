@@ -13,9 +13,11 @@ export { pushPage, replacePage, relaunchAt, popPage, closePagesFrom, stopPullRef
 export { onPageLoad, onPageShow, onPageReady, onPullDownRefresh, onReachBottom } from '@/shell/pageHooks'
 export { usePageZoom } from './viewportZoom'
 export { useOverlay } from '@/shell/useOverlay'
+export { vPress, vTabGroup } from '@/shell/a11y'
 export { createChartView, type ChartView } from './chartView'
 
 export const systemInfo = (): SystemInfo => platform().systemInfo()
+export const preferredTextZoom = (): number => platform().preferredTextZoom()
 
 export function toast(options: string | ToastOptions): void {
   platform().toast(typeof options === 'string' ? { message: options } : options)

@@ -106,6 +106,12 @@ export interface PlatformServices extends AddedServices {
   /** RSA PKCS#1 v1.5 under a Base64 public key; Base64 out, null when it cannot encrypt. */
   rsaEncrypt(publicKeyBase64: string, plain: string): Promise<string | null>
 
+  /**
+   * The text size the phone's settings ask for, as a factor of the default (1.3: 130 %):
+   * Dynamic Type or the font scale in the shells, the browser's own font size setting on the web.
+   */
+  preferredTextZoom(): number
+
   /** Status-bar text colour of the page on top (native shells only). */
   setStatusBarText?(text: 'light' | 'dark'): void
 }

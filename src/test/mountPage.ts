@@ -4,6 +4,7 @@ import { mount, type ComponentMountingOptions, type VueWrapper } from '@vue/test
 import { getActivePinia } from 'pinia'
 import { nextTick, type Component } from 'vue'
 import { createPageContext, firePageHook, PAGE_CONTEXT, type PageContext, type PageQuery } from '@/shell/pageHooks'
+import { listenForKeyboard } from '@/shell/a11y'
 import { fakePlatform, type RecordingFake } from './fakePlatform'
 
 // Taken before any test fakes the clock, so flush() works under vi.useFakeTimers().
@@ -42,6 +43,8 @@ let nextId = 1000
 
 export async function mountPage(component: Component, options: MountPageOptions = {}): Promise<MountedPage> {
   const fake = fakePlatform()
+  // As the app's start does: Enter and Space tap the kit's role-only controls.
+  listenForKeyboard()
   const context = createPageContext(nextId++, options.path ?? 'test/page', { ...(options.query ?? {}) })
   const pinia = getActivePinia()
   const given = options.mountOptions ?? {}

@@ -33,6 +33,7 @@ export const Clipboard = { write: vi.fn() }
 export const Browser = { open: vi.fn() }
 export const StatusBar = { setStyle: vi.fn() }
 export const SplashScreen = { hide: vi.fn() }
+export const TextZoom = { getPreferred: vi.fn(), set: vi.fn() }
 /** Reset by the test that routes the biometric package here. */
 export const BiometricAuth = { checkBiometry: vi.fn(), authenticate: vi.fn() }
 
@@ -47,7 +48,7 @@ export function resetPluginFakes(platform: FakeShellPlatform): void {
   prefsStore.clear()
   secureStore.clear()
   const all = [App, TarvioShell, CapacitorHttp, Preferences, SecureStorage, Camera, Filesystem, Media, Share,
-    Clipboard, Browser, StatusBar, SplashScreen]
+    Clipboard, Browser, StatusBar, SplashScreen, TextZoom]
   for (const plugin of all) for (const fn of Object.values(plugin)) fn.mockReset()
 
   App.getInfo.mockResolvedValue({ name: 'Tarvio', id: 'com.tarvio.app', build: '6', version: '1.0.6' })
@@ -79,6 +80,8 @@ export function resetPluginFakes(platform: FakeShellPlatform): void {
   Browser.open.mockResolvedValue(undefined)
   StatusBar.setStyle.mockResolvedValue(undefined)
   SplashScreen.hide.mockResolvedValue(undefined)
+  TextZoom.getPreferred.mockResolvedValue({ value: 1 })
+  TextZoom.set.mockResolvedValue(undefined)
 }
 
 /** Fires a listener that the code under test added with App.addListener. */

@@ -19,6 +19,11 @@ beforeAll(async () => {
 })
 beforeEach(async () => {
   installFakePlatform()
+  // The root size and care class an earlier test set (the backend's tests have no document).
+  if (typeof document !== 'undefined') {
+    document.documentElement.style.removeProperty('font-size')
+    document.documentElement.classList.remove('tv-care')
+  }
   setActivePinia(createPinia())
   // Loaded here, after the test file's vi.mock calls, so that the modules it reaches
   // (the platform's index, the chart view) are the mocked ones where a test mocks them.

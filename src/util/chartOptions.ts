@@ -40,6 +40,13 @@ const SCROLL_BAR_GAP = 8
 
 export const emptyChartData = (): ChartData => ({ categories: [], series: [] })
 
+/** The first day of the window of `VISIBLE_CATEGORIES` days after moving onto `day`: the window moves only as far as it must. */
+export function windowOnto(day: number, start: number, count: number): number {
+  const last = Math.max(0, count - VISIBLE_CATEGORIES)
+  const moved = day < start ? day : day > start + VISIBLE_CATEGORIES - 1 ? day - VISIBLE_CATEGORIES + 1 : start
+  return Math.min(Math.max(moved, 0), last)
+}
+
 /** The day is the first ten characters of `CreateDate` (a shorter text is used whole). */
 export function toChartData(entries: readonly DailyIncome[]): ChartData {
   return {

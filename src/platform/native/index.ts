@@ -16,6 +16,7 @@ import { keepRestoredPick, pickImages } from './pictures'
 import { setStatusBarText } from './statusBar'
 import { loadNativeStorage } from './storage'
 import { saveLocalPicture, shareLocalPicture, shareTextFile } from './localFiles'
+import { readTextZoom } from './textZoom'
 import { afterPaint } from '@/util/afterPaint'
 
 async function copyToClipboard(text: string): Promise<boolean> {
@@ -54,9 +55,10 @@ export async function createNativePlatform(): Promise<PlatformServices> {
   ))
   if (platform === 'ios') listenToEdgeSwipe()
 
-  const [storage, info] = await Promise.all([
+  const [storage, info, textZoom] = await Promise.all([
     loadNativeStorage(),
     readSystemInfo(() => web.systemInfo()),
+    readTextZoom(platform),
     ...listening,
   ])
   void clearDownloads()
@@ -65,6 +67,7 @@ export async function createNativePlatform(): Promise<PlatformServices> {
   return {
     ...web,
     systemInfo: () => ({ ...info }),
+    preferredTextZoom: () => textZoom,
 
     storageGet: (key) => storage.get(key),
     storageSet: (key, value) => storage.set(key, value),

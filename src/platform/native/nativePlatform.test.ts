@@ -3,7 +3,7 @@ import { pageStack, pageStackDepth, pushPage, relaunchAt, resetNavigator } from 
 import type { PlatformServices } from '../types'
 import {
   App, Browser, CapacitorHttp, Camera, Clipboard, Filesystem, Media, Preferences, SecureStorage, Share, StatusBar,
-  TarvioShell, appListeners, emitAppEvent, prefsStore, resetPluginFakes, secureStore, type FakeShellPlatform,
+  TarvioShell, TextZoom, appListeners, emitAppEvent, prefsStore, resetPluginFakes, secureStore, type FakeShellPlatform,
 } from '@/test/nativePluginFakes'
 import { createNativePlatform } from './index'
 import { AppFacts } from '@/config/appConfig'
@@ -21,6 +21,7 @@ vi.mock('@capacitor/share', async () => ({ Share: (await import('@/test/nativePl
 vi.mock('@capacitor-community/media', async () => ({ Media: (await import('@/test/nativePluginFakes')).Media }))
 vi.mock('@capacitor/camera', async () => (await import('@/test/nativePluginFakes')).cameraModule)
 vi.mock('@capacitor/status-bar', async () => (await import('@/test/nativePluginFakes')).statusBarModule)
+vi.mock('@capacitor/text-zoom', async () => ({ TextZoom: (await import('@/test/nativePluginFakes')).TextZoom }))
 vi.mock('@capacitor/filesystem', async () => (await import('@/test/nativePluginFakes')).filesystemModule)
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -143,6 +144,29 @@ describe.each<FakeShellPlatform>(['android', 'ios'])('native platform on %s', (p
     expect(native.openExternalUrl(url)).toBe(opened)
     if (opened) expect(Browser.open).toHaveBeenCalledWith({ url })
     else expect(Browser.open).not.toHaveBeenCalled()
+  })
+
+  describe('text size', () => {
+    it('answers the phone text size read before the first page; the web view does not scale it again', async () => {
+      native = await start(platform, () => TextZoom.getPreferred.mockResolvedValue({ value: 1.3 }))
+      expect(native.preferredTextZoom()).toBe(1.3)
+      // Android's web view follows the font scale by itself: set back so the root alone carries it.
+      expect(TextZoom.set.mock.calls).toEqual(platform === 'android' ? [[{ value: 1 }]] : [])
+    })
+
+    it('a size that cannot be read is the default size, and the page still opens', async () => {
+      native = await start(platform, () => TextZoom.getPreferred.mockRejectedValue(new Error('no plugin')))
+      expect(native.preferredTextZoom()).toBe(1)
+    })
+
+    it('where the web view keeps scaling by itself, the root stays at the default', async () => {
+      native = await start(platform, () => {
+        TextZoom.getPreferred.mockResolvedValue({ value: 1.3 })
+        TextZoom.set.mockRejectedValue(new Error('not set'))
+      })
+      // iOS never scales on its own (nothing to set back): the root carries the size there.
+      expect(native.preferredTextZoom()).toBe(platform === 'android' ? 1 : 1.3)
+    })
   })
 
   describe('download, album and share', () => {

@@ -7,6 +7,7 @@ import { openOverlay, loadOverlayFocus } from '@/shell/useOverlay'
 import type { ConfirmOptions, PickResult, PickedImage, PlatformServices, ToastOptions } from '../types'
 import { fetchDownload, fetchUpload, isWebAddress } from './transfer'
 import { createWebAddedServices } from './localFiles'
+import { browserTextZoom } from './textZoom'
 import { announce } from '@/shell/a11y/announcer'
 import { afterPaint } from '@/util/afterPaint'
 import { unbrokenNumbers } from '@/util/unbrokenNumbers'
@@ -148,6 +149,7 @@ export function createWebPlatform(): PlatformServices {
       const { top, bottom } = safeAreaInsets()
       return { platform: 'Web', appVersion: AppFacts.versionName, statusBarHeight: top, safeAreaBottom: bottom }
     },
+    preferredTextZoom: () => browserTextZoom(),
 
     toast(options: ToastOptions) {
       // One place for toast and busy: this toast takes the busy indicator's place.

@@ -4,6 +4,7 @@ import { ANNOUNCE_DELAY_MS, announce, liveRegion } from './announcer'
 import { pageOnTop } from './pageFocus'
 import { holdFocus } from './overlayFocus'
 import { isShown } from './visibility'
+import { listenForKeyboard } from './keyboard'
 import { loadOverlayFocus, openOverlay } from '../useOverlay'
 import { closeTopOverlay, resetOverlays } from '../overlays'
 
@@ -145,6 +146,23 @@ describe('holdFocus', () => {
     tab()
     expect(dialog.contains(document.activeElement)).toBe(true)
     release()
+  })
+
+  it('takes the focus with a ring only when the keyboard is in use', () => {
+    listenForKeyboard()
+    document.dispatchEvent(new Event('pointerdown'))
+    const ringOnOpen = () => {
+      const box = html('<div role="dialog" tabindex="0"><button>确认</button></div>')
+      const dialog = box.querySelector<HTMLElement>('[role="dialog"]')!
+      const focus = vi.spyOn(dialog, 'focus')
+      const release = holdFocus(dialog, null)
+      release()
+      return focus.mock.calls.map((call) => call[0]?.focusVisible)
+    }
+    // A dialog opened at start or after a tap draws none.
+    expect(ringOnOpen()).toEqual([false])
+    document.body.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }))
+    expect(ringOnOpen()).toEqual([true])
   })
 
   it('names a dialog whose label points at nothing and marks it modal', () => {

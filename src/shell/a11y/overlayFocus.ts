@@ -30,9 +30,12 @@ function topPageTitle(): HTMLElement | undefined {
 export function holdFocus(el: HTMLElement, opener: HTMLElement | null): () => void {
   nameDialog(el)
   nameOverlay(el)
+  // Focus already inside (a field the overlay focused) stays where it is. Moved in here rather than by
+  // the trap, so a dialog opened at start draws no ring.
+  const first = el.contains(document.activeElement) ? (document.activeElement as HTMLElement) : el
+  if (first !== document.activeElement) focusQuietly(first)
   const trap = createFocusTrap(el, {
-    // Focus already inside (a field the overlay focused) stays where it is.
-    initialFocus: () => (el.contains(document.activeElement) ? (document.activeElement as HTMLElement) : el),
+    initialFocus: () => first,
     fallbackFocus: el,
     // The system back closes it, and a tap on its dimming layer reaches the kit.
     escapeDeactivates: false,

@@ -1,17 +1,12 @@
 // Keyboard reach of the parts every page shares: the scroll area and the system bar's back arrow.
+import { makePressable } from './press'
 
 /** The back arrow of the system bar is a bare icon: it gets a name, a Tab stop and Enter/Space. */
 function makeBackArrowAButton(layer: HTMLElement): void {
   const back = layer.querySelector<HTMLElement>('.van-nav-bar__left')
   if (!back || back.hasAttribute('role')) return
-  back.setAttribute('role', 'button')
-  back.setAttribute('tabindex', '0')
   back.setAttribute('aria-label', '返回')
-  back.addEventListener('keydown', (event) => {
-    if (event.key !== 'Enter' && event.key !== ' ') return
-    event.preventDefault()
-    back.click()
-  })
+  makePressable(back)
 }
 
 export function prepareChrome(layer: HTMLElement): void {

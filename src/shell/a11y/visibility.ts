@@ -1,3 +1,5 @@
+import { keyboardInUse } from './keyboard'
+
 // Whether an element is drawn: connected and neither it nor an ancestor hidden.
 export function isShown(el: Element | null | undefined): el is HTMLElement {
   if (!el || !el.isConnected) return false
@@ -19,8 +21,10 @@ export function tabStops(root: Element): HTMLElement[] {
   return Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(isShown)
 }
 
+/** Focus moved for a screen reader: a ring only when the keyboard is in use (a browser draws one after
+ * a script's focus before any tap, at start). */
 export function focusQuietly(el: HTMLElement): void {
-  el.focus({ preventScroll: true })
+  el.focus({ preventScroll: true, focusVisible: keyboardInUse() })
 }
 
 /** Dialogs and sheets; Vant draws toasts as dialogs too. */

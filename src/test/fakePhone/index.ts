@@ -33,6 +33,8 @@ export interface FakePlatform extends PlatformServices {
   platformName: PlatformName
   statusBarHeight: number
   safeAreaBottom: number
+  /** What preferredTextZoom() answers (1: the default size). */
+  textZoom: number
   storage: Map<string, string>
   clipboard: string | null
   clipboardOk: boolean
@@ -81,6 +83,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
     platformName: options.platformName ?? 'Android',
     statusBarHeight: 24,
     safeAreaBottom: 0,
+    textZoom: 1,
     storage: new Map(Object.entries(options.storage ?? {})),
     clipboard: null,
     clipboardOk: true,
@@ -103,6 +106,7 @@ export function createFakePlatform(options: FakeOptions = {}): FakePlatform {
         safeAreaBottom: fake.safeAreaBottom,
       }
     },
+    preferredTextZoom: () => fake.textZoom,
     toast(o) {
       record('toast', o)
       fake.toasts.push(o)

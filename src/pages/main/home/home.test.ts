@@ -9,6 +9,7 @@ import type { PhoneUser } from '@/api/types'
 import home from './home.vue'
 import { cardIcons } from './icons'
 import { EARLY_REVIEW_KEY } from './earlyReviewAnswer'
+import { CARE_MODE_KEY, CARE_OFFER, CARE_OFFER_KEY } from '@/composables/useCareMode'
 
 // Versions around the installed one, so a version bump keeps these tests true.
 const CURRENT = AppFacts.versionName
@@ -296,5 +297,79 @@ describe('home screen update check', () => {
     await pastFirstPaint()
     expect(page.fake.dialogs).toHaveLength(0)
     expect(document.querySelector('.update-popup')).toBeNull()
+  })
+})
+
+describe('care mode offer', () => {
+  const offers = (page: Awaited<ReturnType<typeof mountPage>>) => page.fake.dialogs.filter((d) => d.title === CARE_OFFER.title)
+
+  it('a phone at 130 % text is offered it once after the update notice has closed; yes turns it on', async () => {
+    answerReviewMode('1')
+    answerVersion(NEWER)
+    fakePlatform().textZoom = 1.3
+    const page = await mountPage(home)
+    await pastFirstPaint()
+    expect(document.querySelector('.update-popup')).not.toBeNull()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(offers(page)).toHaveLength(0)
+
+    ;(document.querySelector('.van-overlay') as HTMLElement).click()
+    await flush()
+    expect(page.fake.dialogs).toEqual([CARE_OFFER])
+    expect(page.fake.storage.get(CARE_OFFER_KEY)).toBe('1')
+    expect(page.fake.storage.get(CARE_MODE_KEY)).toBe('on')
+    expect(document.documentElement.classList.contains('tv-care')).toBe(true)
+
+    page.wrapper.unmount()
+    const again = await mountPage(home)
+    await pastFirstPaint()
+    expect(offers(again)).toHaveLength(1)
+  })
+
+  it('comes after the store notice on iOS; no is an answer too and it never comes again', async () => {
+    answerReviewMode('1')
+    answerVersion(NEWER)
+    const fake = fakePlatform()
+    fake.platformName = 'iOS'
+    fake.textZoom = 1.6
+    fake.dialogAnswers.push(true, false)
+    const page = await mountPage(home)
+    await pastFirstPaint()
+    expect(page.fake.dialogs.map((d) => d.title)).toEqual(['提示', CARE_OFFER.title])
+    expect(page.fake.storage.get(CARE_OFFER_KEY)).toBe('1')
+    expect(page.fake.storage.has(CARE_MODE_KEY)).toBe(false)
+    expect(document.documentElement.classList.contains('tv-care')).toBe(false)
+
+    page.wrapper.unmount()
+    answerVersion(CURRENT)
+    const again = await mountPage(home)
+    await pastFirstPaint()
+    expect(again.fake.dialogs).toHaveLength(2)
+  })
+
+  it.each([
+    ['text below 130 %', 1.15, {}],
+    ['care mode already on', 1.3, { [CARE_MODE_KEY]: 'on' }],
+    ['care mode turned off in settings', 1.3, { [CARE_MODE_KEY]: 'off', [CARE_OFFER_KEY]: '1' }],
+  ])('%s: not offered', async (_label, zoom, stored) => {
+    answerReviewMode('1')
+    const fake = fakePlatform()
+    fake.textZoom = zoom
+    for (const [key, value] of Object.entries(stored)) fake.storage.set(key, value)
+    const page = await mountPage(home)
+    await pastFirstPaint()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(page.fake.dialogs).toHaveLength(0)
+  })
+
+  it('a failed version check still lets the offer come', async () => {
+    answerReviewMode('1')
+    server.use(http.get(apiUrl('/api/Sys_DictionaryList/getVerNo'), () => HttpResponse.error()))
+    fakePlatform().textZoom = 1.3
+    const page = await mountPage(home)
+    await pastFirstPaint()
+    await vi.advanceTimersByTimeAsync(20000)
+    await flush()
+    expect(offers(page)).toHaveLength(1)
   })
 })

@@ -66,6 +66,25 @@ describe('login screen', () => {
     expect(ticked()).toBe(true)
   })
 
+  it('by keys alone: the links are Tab stops that Enter opens, Space ticks the box, which the sentence names', async () => {
+    const { w, navigations } = await openLogin()
+    const links = ['用户服务协议', '隐私协议', '注册用户'].map((text) => byText(w, 'a', text))
+    for (const link of links) {
+      expect(link.attributes()).toMatchObject({ tabindex: '0', role: 'link' })
+      await link.trigger('keydown', { key: 'Enter' })
+      // Space scrolls past a link, as past a native one.
+      await link.trigger('keydown', { key: ' ' })
+    }
+    expect(navigations.map((n) => ('target' in n ? parseTarget(n.target).path : n))).toEqual([
+      'pages/main/login/htmls', 'pages/main/login/htmls', 'pages/main/register/register',
+    ])
+    const box = w.find('.consent .van-checkbox')
+    await box.trigger('keydown', { key: ' ' })
+    expect(box.attributes('aria-checked')).toBe('true')
+    const name = (box.attributes('aria-labelledby') ?? '').split(' ').map((id) => document.getElementById(id)?.textContent).join('')
+    expect(name).toBe('我已阅读并同意用户服务协议和隐私协议')
+  })
+
   it('the small controls carry the shared hit area', async () => {
     const { w } = await openLogin()
     for (const el of [w.find('.consent .van-checkbox'), byText(w, 'a', '用户服务协议'), byText(w, 'a', '隐私协议'), byText(w, 'a', '注册用户')]) {

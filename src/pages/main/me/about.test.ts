@@ -1,7 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage } from '@/test/mountPage'
+import { fakePlatform } from '@/test/fakePlatform'
 import About from './about.vue'
 import { DARK_FOLLOWS_SYSTEM_KEY } from '@/config/looks'
+import { CARE_MODE_KEY } from '@/composables/useCareMode'
 
 const open = () => mountPage(About, { path: 'pages/main/me/about' })
 const tap = async (w: Awaited<ReturnType<typeof open>>['wrapper'], text: string) => {
@@ -62,5 +64,43 @@ describe('general settings', () => {
     expect(toggle.attributes('aria-checked')).toBe('true')
     await toggle.trigger('click')
     expect(fake.storage.get(DARK_FOLLOWS_SYSTEM_KEY)).toBe('off')
+  })
+})
+
+describe('care mode row', () => {
+  const root = document.documentElement
+  const careSwitch = (w: Awaited<ReturnType<typeof open>>['wrapper']) => w.find('.care-mode .van-switch')
+  const isOn = (w: Awaited<ReturnType<typeof open>>['wrapper']) => careSwitch(w).classes().includes('van-switch--on')
+
+  it('turns care mode on and off: stored, the root grows to 18 px body text and carries the class', async () => {
+    const { wrapper, fake } = await open()
+    expect(wrapper.find('.care-mode').text()).toContain('关怀模式')
+    expect(isOn(wrapper)).toBe(false)
+
+    await careSwitch(wrapper).trigger('click')
+    expect(isOn(wrapper)).toBe(true)
+    expect(fake.storage.get(CARE_MODE_KEY)).toBe('on')
+    expect([root.style.fontSize, root.classList.contains('tv-care')]).toEqual(['20.58px', true])
+
+    await careSwitch(wrapper).trigger('click')
+    expect(isOn(wrapper)).toBe(false)
+    expect(fake.storage.get(CARE_MODE_KEY)).toBe('off')
+    expect([root.style.fontSize, root.classList.contains('tv-care')]).toEqual(['16px', false])
+  })
+
+  it('keeps the phone text size under care mode when it is larger', async () => {
+    const { wrapper, fake } = await open()
+    fake.textZoom = 1.5
+    await careSwitch(wrapper).trigger('click')
+    expect(root.style.fontSize).toBe('24px')
+    await careSwitch(wrapper).trigger('click')
+    expect(root.style.fontSize).toBe('24px')
+    expect(root.classList.contains('tv-care')).toBe(false)
+  })
+
+  it('shows the stored setting when the page opens again', async () => {
+    fakePlatform().storage.set(CARE_MODE_KEY, 'on')
+    const { wrapper } = await open()
+    expect(isOn(wrapper)).toBe(true)
   })
 })

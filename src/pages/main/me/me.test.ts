@@ -103,17 +103,19 @@ describe('me screen', () => {
     expect(fake.toastMessages()).toEqual(['已是最新版本'])
   })
 
-  it('reaches the tiles and rows from the keyboard: focusable, Enter opens', async () => {
+  it('reaches the header, the tiles and the rows from the keyboard: each a Tab stop that Enter or Space opens once', async () => {
     answerApi('get', INFO, envelope({}))
     const { wrapper, navigations } = await open()
+    const header = wrapper.find('.me__header')
     const tile = rowByName(wrapper, '我的报告')
     const row = rowByName(wrapper, '修改密码')
-    expect(tile.find('[tabindex="0"][role="button"]').exists()).toBe(true)
-    expect(row.attributes()).toMatchObject({ tabindex: '0', role: 'button' })
-    await tile.find('[tabindex="0"]').trigger('keydown', { key: 'Enter' })
+    for (const control of [header, tile.find('[tabindex="0"]'), row]) expect(control.attributes()).toMatchObject({ tabindex: '0', role: 'button' })
+    await header.trigger('keydown', { key: 'Enter' })
+    await tile.find('[tabindex="0"]').trigger('keydown', { key: ' ' })
     await row.trigger('keydown', { key: 'Enter' })
     await row.trigger('keydown', { key: 'a' })
     expect(navigations.map((n) => ('target' in n ? n.target : n))).toEqual([
+      '/pages/package1/rsetName/rsetName',
       '/pages/package1/myReport/myReport',
       '/pages/package1/rsetPwd/rsetPwd',
     ])

@@ -5,7 +5,7 @@ import { flush, mountPage } from '@/test/mountPage'
 import ReportCenter from './reportCenter.vue'
 
 vi.mock('@/platform/chartView', () => ({
-  createChartView: vi.fn(async () => ({ setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() })),
+  createChartView: vi.fn(async () => ({ setOption: vi.fn(), showCategory: vi.fn(), resize: vi.fn(), dispose: vi.fn() })),
 }))
 
 const GRZC = '/api/crs_promotionprice/GetPhoneUserAsset'
