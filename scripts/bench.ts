@@ -20,7 +20,7 @@ import { sumLayoutShifts } from '../e2e/layoutShift'
 import { kb, measure } from './chunkSizes'
 import { compressFile } from './compressAssets'
 import { burstLine, signInDuringBurst } from './signInBurst'
-import { CONNECTIONS_PER_WORKER, LOAD_WORKERS, requestsPerSecond } from './requestLoad'
+import { addBareRoute, BARE_PATH, CONNECTIONS_PER_WORKER, LOAD_WORKERS, requestsPerSecond } from './requestLoad'
 import { printScaleBench } from './scaleBench'
 import { API_MOUNT } from '../shared/apiPaths'
 
@@ -281,19 +281,18 @@ async function lighthouseLoginFlow(cli: string, chrome: string, url: string): Pr
 async function throughput(): Promise<{ info: number; bare: number }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-bench-data-'))
   const app = await buildServer({ dataDir, smsOut: () => undefined })
-  // Same server, same hooks; no database and no session check.
-  app.get(`${API_MOUNT}/bench/bare`, async () => ({ Status: true, Message: '', Data: null, Code: 200 }))
+  addBareRoute(app)
   await app.listen({ host: '127.0.0.1', port: 0 })
   const address = app.server.address()
   const base = `http://127.0.0.1:${address && typeof address === 'object' ? address.port : 0}`
   try {
     const { token } = await demoSession(base)
     const auth = { authorization: `Bearer ${token}` }
-    await requestsPerSecond(`${base}${API_MOUNT}/bench/bare`, {}, 1)
+    await requestsPerSecond(`${base}${BARE_PATH}`, {}, 1)
     const info: number[] = []
     const bare: number[] = []
     for (let i = 0; i < 3; i++) {
-      bare.push(await requestsPerSecond(`${base}${API_MOUNT}/bench/bare`, {}))
+      bare.push(await requestsPerSecond(`${base}${BARE_PATH}`, {}))
       info.push(await requestsPerSecond(`${base}${API_MOUNT}/api/crs_phoneuser/GetPhoneUserInfo`, auth))
     }
     return { info: median(info), bare: median(bare) }

@@ -1,7 +1,16 @@
 // Load for the benches: keep-alive GET loops through node:http (far lighter per request than
 // fetch) in worker threads, so the client's work does not share the event loop of a server in the
 // same process; each request's wait is kept.
+import type { FastifyInstance } from 'fastify'
 import { Worker } from 'node:worker_threads'
+import { API_MOUNT } from '../shared/apiPaths'
+
+/** A route of the server under test with its hooks but no database and no session check. */
+export const BARE_PATH = `${API_MOUNT}/bench/bare`
+
+export function addBareRoute(app: FastifyInstance): void {
+  app.get(BARE_PATH, async () => ({ Status: true, Message: '', Data: null, Code: 200 }))
+}
 
 const LOAD_WORKER = `
 const { parentPort, workerData } = require('node:worker_threads')

@@ -1,40 +1,50 @@
 // The backend at scale: data folders where the demo promoter has a long history (sales, income,
-// sub-agents), served by the backend of a checkout in its own process; the median wait of the
-// list and summary routes at each size, and the user record's throughput alone and while one
-// client keeps opening the asset center and the sub-agent statistics.
+// sub-agents), served by the backend of a checkout in its own process, on SQLite and on a
+// throwaway PostgreSQL; the median wait of the list and summary routes at each size, and the user
+// record's throughput beside a bare route, alone and while one client keeps opening the asset
+// center and the sub-agent statistics.
 // SCALE_SERVER_DIR: the checkout measured (default this one); SCALE_BEFORE_DIR: a second one
-// measured the same way and printed first; SCALE_SIZES: rows per folder (default 1000,10000,100000);
-// SCALE_ENGINES: the engines the measured checkout runs on (default sqlite,postgres; PostgreSQL is
-// a throwaway cluster from the embedded binaries, a database per size).
+// measured the same way on SQLite and printed first; SCALE_SIZES: rows per folder (default
+// 1000,10000,100000); SCALE_ENGINES: sqlite, postgres or both (the default).
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { basename, join, resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { Worker } from 'node:worker_threads'
-import { load, percentile, type LoadFigures } from './requestLoad'
+import pg from 'pg'
+import { BARE_PATH, load, percentile, type LoadFigures } from './requestLoad'
+import { addHistoryPostgres, addHistorySqlite, DEMO_PHONE, SPAN_DAYS } from './scaleHistory'
+import { startEmbeddedPostgres, type EmbeddedPostgres } from '../server/engine/embeddedPostgres'
 import { API_MOUNT } from '../shared/apiPaths'
-import { type Db, openDatabase, run, sql } from '../server/engine'
-import { type EmbeddedPostgres, startEmbeddedPostgres } from '../server/engine/embeddedPostgres'
 
 const ROOT = resolve(import.meta.dirname, '..')
-const DEMO_PHONE = '13800138000'
 const PASSWORD = process.env.DEMO_PASSWORD || 'tarvio123'
 const API = `${API_MOUNT}/api`
 const DAY_MS = 86_400_000
-// The history spans this many days at every size: a bigger folder is a busier promoter.
-const SPAN_DAYS = 1000
 const SAMPLES = 25
 const WARM_UP = 5
-const FINISHED = '交易完成'
+// Runs of the bare route and of the user record, interleaved; the median of each is printed.
+const THROUGHPUT_RUNS = 3
+
+type Engine = 'sqlite' | 'postgres'
+const ENGINE_NAMES: Record<Engine, string> = { sqlite: 'SQLite', postgres: 'PostgreSQL' }
+
+/** One column group of the table: a checkout served on one engine. */
+interface Run {
+  checkout: string
+  label: string
+  engine: Engine
+}
 
 interface Served {
   base: string
   child: ChildProcess
 }
 
-function serve(checkout: string, dataDir: string, databaseUrl?: string): Promise<Served> {
+/** The checkout's server on the data folder, and on PostgreSQL when `databaseUrl` names a database. */
+function serve(checkout: string, dataDir: string, databaseUrl = ''): Promise<Served> {
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'scripts/scaleServer.ts'), checkout], {
-    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, DATABASE_URL: databaseUrl ?? '' }, stdio: ['ignore', 'pipe', 'pipe'],
+    cwd: ROOT, env: { ...process.env, DATA_DIR: dataDir, DEMO_PASSWORD: PASSWORD, DATABASE_URL: databaseUrl }, stdio: ['ignore', 'pipe', 'pipe'],
   })
   return new Promise((resolvePromise, reject) => {
     let out = ''
@@ -55,57 +65,6 @@ const stop = (s: Served): Promise<void> =>
     s.child.once('exit', () => resolvePromise())
     s.child.kill('SIGTERM')
   })
-
-/** Rows per statement: well within either engine's limit of bound values. */
-const BATCH = 500
-
-async function insertRows(db: Db, into: string, columns: string, rows: unknown[][]): Promise<void> {
-  for (let k = 0; k < rows.length; k += BATCH) {
-    const values = sql.join(rows.slice(k, k + BATCH).map((r) => sql`(${sql.join(r)})`))
-    await run(db, sql`INSERT INTO ${sql.raw(into)} (${sql.raw(columns)}) VALUES ${values}`)
-  }
-}
-
-/**
- * Adds `rows` sales and `rows` income rows to the demo promoter and rows / 50 sub-agents who sold
- * rows / 2 reports between them, spread evenly over the span, in one transaction.
- */
-export async function addHistory(dataDir: string, databaseUrl: string | undefined, rows: number, now: number): Promise<void> {
-  const db = await openDatabase({ url: databaseUrl, dataDir, poolSize: 1 })
-  try {
-    await db.transaction(async (tx) => {
-      const demo = (await tx.kysely.selectFrom('users').select('id').where('phone', '=', DEMO_PHONE).executeTakeFirstOrThrow()).id
-      const agentCount = Math.max(1, Math.floor(rows / 50))
-      await insertRows(tx, 'users', 'phone, name, pwd_hash, invitation_code, parent_id, created_at',
-        Array.from({ length: agentCount }, (_, k) => [`17${String(k).padStart(9, '0')}`, `下级${k}`, 'x', `bench-${k}`, demo, now - SPAN_DAYS * DAY_MS]))
-      const agents = (await tx.kysely.selectFrom('users').select('id').where('parent_id', '=', demo).where('invitation_code', 'like', 'bench-%').orderBy('id').execute()).map((a) => a.id)
-      const at = (i: number) => now - Math.floor(((i + 0.5) * SPAN_DAYS * DAY_MS) / rows)
-      const sales: unknown[][] = []
-      const income: unknown[][] = []
-      for (let i = 0; i < rows; i++) {
-        const status = i % 10 === 9 ? '待支付' : FINISHED
-        sales.push([`bench-own-${i}`, demo, (i % 4) + 1, status, 1990 + (i % 4) * 1000, i % 3 === 0 ? '' : '报告', at(i)])
-        const incomeStatus = i % 20 === 7 ? '冻结中' : FINISHED
-        if (i % 2 === 0) {
-          income.push([demo, null, `bench-own-${i}`, '推广收益', incomeStatus, 1000 + (i % 7) * 10, at(i)])
-        } else {
-          const agent = agents[i % agentCount] ?? demo
-          sales.push([`bench-sub-${i}`, agent, 1, FINISHED, 3990, '报告', at(i)])
-          income.push([demo, agent, `bench-sub-${i}`, '下级收益', incomeStatus, 300, at(i)])
-        }
-      }
-      // The columns every bench row shares come last.
-      await insertRows(tx, 'sales', 'id, user_id, sale_ver, status, price_cents, content, created_at, inquired, inquired_phone, frozen',
-        sales.map((r) => [...r, '测试', '13900000000', '否']))
-      await insertRows(tx, 'income', 'user_id, from_user_id, sale_id, type, status, amount_cents, created_at, query_version, creator',
-        income.map((r) => [...r, 1, '测试']))
-    })
-    // What autovacuum does on a live server after such a load: statistics and visibility for the planner.
-    if (db.engine === 'postgres') await sql`VACUUM ANALYZE`.execute(db.kysely)
-  } finally {
-    await db.close()
-  }
-}
 
 async function signIn(base: string): Promise<Record<string, string>> {
   const r = await fetch(`${base}${API}/crs_phoneuser/PhoneUserLoginPassWord`, {
@@ -169,60 +128,76 @@ parentPort.on('message', () => (running = false))
 `
 
 interface Throughput {
+  bare: LoadFigures
   alone: LoadFigures
   loaded: LoadFigures
   heavy: number
 }
 
+/** The run of median throughput, with its own waits. */
+const medianRun = (runs: LoadFigures[]): LoadFigures => {
+  const sorted = [...runs].sort((a, b) => a.perSecond - b.perSecond)
+  const mid = sorted[Math.floor(sorted.length / 2)]
+  if (!mid) throw new Error('no throughput run')
+  return mid
+}
+
 async function throughput(base: string, auth: Record<string, string>, now: number): Promise<Throughput> {
   const info = `${base}${API}/crs_phoneuser/GetPhoneUserInfo`
+  const bareUrl = `${base}${BARE_PATH}`
+  await load(bareUrl, {}, 1)
   await load(info, auth, 1)
-  const alone = await load(info, auth)
+  const bare: LoadFigures[] = []
+  const alone: LoadFigures[] = []
+  for (let i = 0; i < THROUGHPUT_RUNS; i++) {
+    bare.push(await load(bareUrl, {}))
+    alone.push(await load(info, auth))
+  }
   const urls = [ROUTES[0], ROUTES[1]].map((r) => `${base}${API}/${r?.path(now) ?? ''}`)
   const worker = new Worker(HEAVY_CLIENT, { eval: true, workerData: { urls, headers: auth } })
   const heavyDone = new Promise<number>((r) => worker.once('message', r))
   try {
     const loaded = await load(info, auth)
     worker.postMessage('stop')
-    return { alone, loaded, heavy: await heavyDone }
+    return { bare: medianRun(bare), alone: medianRun(alone), loaded, heavy: await heavyDone }
   } finally {
     void worker.terminate()
   }
 }
 
-interface CheckoutFigures {
+interface RunFigures {
   label: string
   /** Median milliseconds by route label, then by size. */
   medians: Map<string, Map<number, number>>
   throughput?: Throughput
 }
 
-/** Where a checkout keeps its data while measured: the data folder's SQLite, or a new database on this cluster. */
-async function databaseFor(postgres: EmbeddedPostgres | undefined, size: number): Promise<string | undefined> {
-  if (!postgres) return undefined
-  const name = `tarvio_scale_${process.pid}_${size}`
-  const admin = await openDatabase({ url: postgres.url('postgres'), dataDir: tmpdir(), poolSize: 1 })
+/** A database of its own on the cluster for each folder, so no size sees another's rows. */
+async function createDatabase(cluster: EmbeddedPostgres, name: string): Promise<string> {
+  const admin = new pg.Client({ connectionString: cluster.url('postgres') })
+  await admin.connect()
   try {
-    await sql.raw(`DROP DATABASE IF EXISTS ${name}`).execute(admin.kysely)
-    await sql.raw(`CREATE DATABASE ${name}`).execute(admin.kysely)
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`)
+    await admin.query(`CREATE DATABASE ${name}`)
   } finally {
-    await admin.close()
+    await admin.end()
   }
-  return postgres.url(name)
+  return cluster.url(name)
 }
 
-async function measureCheckout(checkout: string, label: string, sizes: number[], postgres?: EmbeddedPostgres): Promise<CheckoutFigures> {
+async function measureRun(run: Run, sizes: number[], cluster: () => Promise<EmbeddedPostgres>): Promise<RunFigures> {
   const medians = new Map(ROUTES.map((r) => [r.label, new Map<number, number>()]))
   let figures: Throughput | undefined
   for (const size of sizes) {
     const dataDir = mkdtempSync(join(tmpdir(), 'tarvio-scale-'))
     try {
       const now = Date.now()
-      const databaseUrl = await databaseFor(postgres, size)
+      const databaseUrl = run.engine === 'postgres' ? await createDatabase(await cluster(), `scale_${size}`) : ''
       // The checkout's own server makes its schema and demo data; the history goes in beside them.
-      await stop(await serve(checkout, dataDir, databaseUrl))
-      await addHistory(dataDir, databaseUrl, size, now)
-      const served = await serve(checkout, dataDir, databaseUrl)
+      await stop(await serve(run.checkout, dataDir, databaseUrl))
+      if (run.engine === 'postgres') await addHistoryPostgres(databaseUrl, size, now)
+      else addHistorySqlite(dataDir, size, now)
+      const served = await serve(run.checkout, dataDir, databaseUrl)
       try {
         const auth = await signIn(served.base)
         for (const route of ROUTES) medians.get(route.label)?.set(size, await medianWait(served.base, auth, route, now))
@@ -230,61 +205,73 @@ async function measureCheckout(checkout: string, label: string, sizes: number[],
       } finally {
         await stop(served)
       }
-      process.stdout.write(`  ${label}: ${size} rows measured\n`)
+      process.stdout.write(`  ${run.label}: ${size} rows measured\n`)
     } finally {
       rmSync(dataDir, { recursive: true, force: true })
     }
   }
-  return { label, medians, throughput: figures }
+  return { label: run.label, medians, throughput: figures }
 }
 
 const rowsLabel = (n: number): string => (n >= 1000 && n % 1000 === 0 ? `${n / 1000}k` : String(n))
 const ms = (x: number | undefined): string => (x === undefined ? '–' : x < 10 ? `${x.toFixed(1)} ms` : `${Math.round(x)} ms`)
+const share = (part: LoadFigures, whole: LoadFigures): string => `${((part.perSecond / whole.perSecond) * 100).toFixed(0)}%`
 
-function printTable(all: CheckoutFigures[], sizes: number[]): void {
+function printTable(all: RunFigures[], sizes: number[]): void {
   const smallest = Math.min(...sizes)
   const largest = Math.max(...sizes)
-  const heads = all.flatMap((c) => sizes.map((n) => `${c.label} ${rowsLabel(n)}`))
-  const last = all.at(-1)
-  console.log(`\n| route | ${heads.join(' | ')} | ${last?.label ?? ''} ${rowsLabel(largest)}/${rowsLabel(smallest)} |`)
-  console.log(`| --- | ${heads.map(() => '---').join(' | ')} | --- |`)
+  const heads = all.flatMap((r) => [...sizes.map((n) => `${r.label} ${rowsLabel(n)}`), `${r.label} ${rowsLabel(largest)}/${rowsLabel(smallest)}`])
+  console.log(`\n| route | ${heads.join(' | ')} |`)
+  console.log(`| --- | ${heads.map(() => '---').join(' | ')} |`)
   for (const route of ROUTES) {
-    const cells = all.flatMap((c) => sizes.map((n) => ms(c.medians.get(route.label)?.get(n))))
-    const own = last?.medians.get(route.label)
-    const ratio = own ? (own.get(largest) ?? NaN) / (own.get(smallest) ?? NaN) : NaN
-    console.log(`| ${route.label} | ${cells.join(' | ')} | ${ratio.toFixed(1)}x |`)
+    const cells = all.flatMap((r) => {
+      const own = r.medians.get(route.label)
+      const ratio = (own?.get(largest) ?? NaN) / (own?.get(smallest) ?? NaN)
+      return [...sizes.map((n) => ms(own?.get(n))), `${ratio.toFixed(1)}x`]
+    })
+    console.log(`| ${route.label} | ${cells.join(' | ')} |`)
   }
-  console.log(`\nGetPhoneUserInfo at ${rowsLabel(largest)} rows, ${3 * 8} keep-alive connections, 3 s each`)
-  for (const c of all) {
-    const t = c.throughput
+  console.log(`\nGetPhoneUserInfo at ${rowsLabel(largest)} rows, ${3 * 8} keep-alive connections, 3 s each; bare route and alone: median of ${THROUGHPUT_RUNS} interleaved`)
+  const width = Math.max(...all.map((r) => r.label.length))
+  for (const r of all) {
+    const t = r.throughput
     if (!t) continue
     const line = (f: LoadFigures) => `${Math.round(f.perSecond).toString().padStart(6)} req/s, p50 ${ms(f.p50)}, p99 ${ms(f.p99)}`
-    console.log(`  ${c.label.padEnd(10)} alone                 ${line(t.alone)}`)
-    console.log(`  ${''.padEnd(10)} beside the heavy client ${line(t.loaded)}  (${((t.loaded.perSecond / t.alone.perSecond) * 100).toFixed(0)}% of alone; ${t.heavy} asset/statistics answers meanwhile)`)
+    console.log(`  ${r.label.padEnd(width)}  bare route              ${line(t.bare)}`)
+    console.log(`  ${''.padEnd(width)}  alone                   ${line(t.alone)}  (${share(t.alone, t.bare)} of the bare route)`)
+    console.log(`  ${''.padEnd(width)}  beside the heavy client ${line(t.loaded)}  (${share(t.loaded, t.alone)} of alone; ${t.heavy} asset/statistics answers meanwhile)`)
   }
+}
+
+/** The engines named by SCALE_ENGINES; refused when it names another. */
+export function enginesFrom(value: string | undefined): Engine[] {
+  const names = (value ?? 'sqlite,postgres').split(',').map((e) => e.trim().toLowerCase()).filter(Boolean)
+  const unknown = names.filter((e) => !(e in ENGINE_NAMES))
+  if (unknown.length || !names.length) throw new Error(`SCALE_ENGINES names sqlite, postgres or both, not "${value ?? ''}"`)
+  return [...new Set(names as Engine[])]
 }
 
 export async function printScaleBench(): Promise<void> {
   const sizes = (process.env.SCALE_SIZES ?? '1000,10000,100000').split(',').map(Number).filter((n) => Number.isInteger(n) && n > 0)
-  const checkouts = [process.env.SCALE_BEFORE_DIR, process.env.SCALE_SERVER_DIR ?? ROOT].filter((d): d is string => !!d).map((d) => resolve(d))
-  const labels = checkouts.length === 2 ? ['before', 'after'] : [basename(checkouts[0] ?? ROOT)]
-  const engines = (process.env.SCALE_ENGINES ?? 'sqlite,postgres').split(',').map((e) => e.trim())
+  const engines = enginesFrom(process.env.SCALE_ENGINES)
+  const after = resolve(process.env.SCALE_SERVER_DIR ?? ROOT)
+  const before = process.env.SCALE_BEFORE_DIR ? resolve(process.env.SCALE_BEFORE_DIR) : undefined
+  // The base of the comparison predates PostgreSQL: it is measured on SQLite only.
+  const runs: Run[] = [
+    ...(before ? [{ checkout: before, label: 'before', engine: 'sqlite' as const }] : []),
+    ...engines.map((engine) => ({ checkout: after, label: ENGINE_NAMES[engine], engine })),
+  ]
   console.log(`\nThe backend at scale: the demo promoter with N sales, N income rows and N/50 sub-agents over ${SPAN_DAYS} days; median of ${SAMPLES} requests over HTTP`)
-  checkouts.forEach((c, i) => console.log(`  ${labels[i]}: ${c}`))
-  const all: CheckoutFigures[] = []
-  for (const [i, checkout] of checkouts.entries()) {
-    const label = labels[i] ?? checkout
-    const last = i === checkouts.length - 1
-    // A checkout before this one is measured as it ran: on SQLite.
-    if (!last || engines.includes('sqlite')) all.push(await measureCheckout(checkout, last && engines.includes('postgres') ? `${label} sqlite` : label, sizes))
-    if (last && engines.includes('postgres')) {
-      const postgres = await startEmbeddedPostgres()
-      try {
-        all.push(await measureCheckout(checkout, `${label} postgres`, sizes, postgres))
-      } finally {
-        await postgres.stop()
-      }
-    }
+  if (before) console.log(`  before (SQLite): ${before}`)
+  console.log(`  ${engines.map((e) => ENGINE_NAMES[e]).join(' and ')}: ${after}`)
+  // One throwaway cluster for every PostgreSQL folder, started on first use.
+  let started: Promise<EmbeddedPostgres> | undefined
+  const cluster = () => (started ??= startEmbeddedPostgres())
+  const all: RunFigures[] = []
+  try {
+    for (const run of runs) all.push(await measureRun(run, sizes, cluster))
+  } finally {
+    await started?.then((c) => c.stop(), () => undefined)
   }
   printTable(all, sizes)
 }

@@ -1,15 +1,23 @@
-// The backend of a checkout (argv[2], default this one) on DATA_DIR at a free loopback port, for
-// the scale bench: prints {"port": n} once listening, and closes on SIGTERM.
+// The backend of a checkout (argv[2], default this one) on DATA_DIR, and on the PostgreSQL database
+// DATABASE_URL names when set, at a free loopback port with the bare route beside its own, for the
+// scale bench: prints {"port": n} once listening, and closes on SIGTERM.
 import { join, resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { buildServer as BuildServer } from '../server/app'
+import { addBareRoute } from './requestLoad'
 
 const checkout = resolve(process.argv[2] ?? '.')
 const dataDir = process.env.DATA_DIR
 if (!dataDir) throw new Error('DATA_DIR names the data folder to serve')
 const { buildServer } = (await import(pathToFileURL(join(checkout, 'server/app.ts')).href)) as { buildServer: typeof BuildServer }
-// DATABASE_URL: PostgreSQL for a checkout that speaks it; an older one keeps its SQLite file.
-const app = await buildServer({ dataDir, databaseUrl: process.env.DATABASE_URL || undefined, smsOut: () => undefined, demoPassword: process.env.DEMO_PASSWORD || 'tarvio123' } as Parameters<typeof BuildServer>[0])
+const app = await buildServer({
+  dataDir,
+  // PostgreSQL for a checkout that speaks it; an older one keeps its SQLite file.
+  databaseUrl: process.env.DATABASE_URL || undefined,
+  smsOut: () => undefined,
+  demoPassword: process.env.DEMO_PASSWORD || 'tarvio123',
+})
+addBareRoute(app)
 await app.listen({ host: '127.0.0.1', port: 0 })
 const address = app.server.address()
 process.stdout.write(JSON.stringify({ port: address && typeof address === 'object' ? address.port : 0 }) + '\n')
