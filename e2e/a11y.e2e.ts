@@ -43,6 +43,8 @@ interface ContrastData {
 
 async function scan(page: Page, where: string, found: Findings): Promise<void> {
   const result = await new AxeBuilder({ page }).disableRules([...EXEMPT_RULES]).analyze()
+  // Every scanned view has its entry, so a rewrite of the baseline knows which views it covers.
+  found.contrast[where] ??= {}
   for (const v of result.violations) {
     if (v.id === 'color-contrast') {
       // Counted by colour pair: a selector of a list row is not stable from run to run, its colours are.
@@ -68,14 +70,13 @@ async function restartInLook(ctx: FlowContext): Promise<void> {
   await expectLook(ctx.page, lookOf.get(ctx.page) ?? 'default')
 }
 
-async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Findings, seen: Set<string>): Promise<void> {
+async function scanAll(ctx: FlowContext, label: string, pages: Record<string, Reach>, found: Findings): Promise<void> {
   for (const [path, reach] of Object.entries(pages)) {
     await restartInLook(ctx)
     await reach(ctx)
     await expectTop(ctx.page, path)
     await expectFocusOnTitle(ctx.page, path)
     await scan(ctx.page, `${label} ${path}`, found)
-    seen.add(path)
   }
 }
 
@@ -162,39 +163,64 @@ async function checkToastIsRead(ctx: FlowContext): Promise<void> {
   }
 }
 
-/** Every page, the sign-in dialog, the sheets and the photo source sheet, scanned in the current look. */
-async function walk(ctx: FlowContext, found: Findings, keyboardAndLiveRegions: boolean): Promise<void> {
-  const { page } = ctx
-  const seen = new Set<string>()
+const edition = (text: string): Reach => async ({ page }) => shown(page, '.edition').first().getByText(text, { exact: true }).click()
+const demoPages = Object.keys(SIGNED_IN)
+const half = Math.ceil(demoPages.length / 2)
+const demoPart = (paths: string[]): Record<string, Reach> => Object.fromEntries(paths.map((p) => [p, SIGNED_IN[p]!]))
 
-  await scanAll(ctx, 'signed out', SIGNED_OUT, found, seen)
-  await checkSignInDialog(ctx, found)
-  if (keyboardAndLiveRegions) await checkToastIsRead(ctx)
-
-  await ctx.signInAsDemo()
-  await scanAll(ctx, 'demo', SIGNED_IN, found, seen)
-
-  const edition = (text: string): Reach => async ({ page }) => shown(page, '.edition').first().getByText(text, { exact: true }).click()
-  await checkSheet(ctx, 'demo: share sheet', 'pages/main/warningCenter/warningCenter', edition('立即推广'), '.share-sheet', found)
-  await checkSheet(ctx, 'demo: price popup', 'pages/main/warningCenter/warningCenter', edition('编辑'), '.price-popup', found)
-
-  await signInFreshPromoter(ctx, '13700137011')
-  await scanAll(ctx, 'fresh promoter', FRESH_PROMOTER, found, seen)
-
-  if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
-  await ctx.backend.restart({ REVIEW_MODE: '1' })
-  await scanAll(ctx, 'review mode', REVIEW_MODE, found, seen)
-  await restartInLook(ctx)
-  await REVIEW_MODE['pages/package2/exposureData']!(ctx)
-  await expectTop(page, 'pages/package2/exposureData')
-  await shown(page, '.upload-img__add').first().click()
-  await expectVisible(shown(page, '.su-action-sheet'))
-  await page.waitForTimeout(400)
-  await scan(page, 'review mode: photo source sheet', found)
-
-  const missed = RouteTable.map((r) => r.path).filter((p) => !seen.has(p))
-  if (missed.length) throw new Error(`pages not checked: ${missed.join(', ')}`)
-}
+/**
+ * The views of each look in parts a worker each, so the long walks spread over the workers: every
+ * page, the sign-in dialog, the sheets and the photo source sheet. The keyboard traps and the live
+ * region do not depend on the colours: checked in the default look only.
+ */
+const PARTS: { name: string; pages: string[]; walk(ctx: FlowContext, found: Findings, look: Look): Promise<void> }[] = [
+  {
+    name: 'signed out',
+    pages: Object.keys(SIGNED_OUT),
+    async walk(ctx, found, look) {
+      await scanAll(ctx, 'signed out', SIGNED_OUT, found)
+      await checkSignInDialog(ctx, found)
+      if (look === 'default') await checkToastIsRead(ctx)
+    },
+  },
+  {
+    name: 'signed in, first half',
+    pages: demoPages.slice(0, half),
+    async walk(ctx, found) {
+      await ctx.signInAsDemo()
+      await scanAll(ctx, 'demo', demoPart(demoPages.slice(0, half)), found)
+    },
+  },
+  {
+    name: 'signed in, second half',
+    pages: demoPages.slice(half),
+    async walk(ctx, found) {
+      await ctx.signInAsDemo()
+      await scanAll(ctx, 'demo', demoPart(demoPages.slice(half)), found)
+      await checkSheet(ctx, 'demo: share sheet', 'pages/main/warningCenter/warningCenter', edition('立即推广'), '.share-sheet', found)
+      await checkSheet(ctx, 'demo: price popup', 'pages/main/warningCenter/warningCenter', edition('编辑'), '.price-popup', found)
+    },
+  },
+  {
+    name: 'fresh promoter and review mode',
+    pages: [...Object.keys(FRESH_PROMOTER), ...Object.keys(REVIEW_MODE)],
+    async walk(ctx, found) {
+      const { page } = ctx
+      await signInFreshPromoter(ctx, '13700137011')
+      await scanAll(ctx, 'fresh promoter', FRESH_PROMOTER, found)
+      if (!ctx.backend.restart) throw new Error('the backend cannot restart into review mode')
+      await ctx.backend.restart({ REVIEW_MODE: '1' })
+      await scanAll(ctx, 'review mode', REVIEW_MODE, found)
+      await restartInLook(ctx)
+      await REVIEW_MODE['pages/package2/exposureData']!(ctx)
+      await expectTop(page, 'pages/package2/exposureData')
+      await shown(page, '.upload-img__add').first().click()
+      await expectVisible(shown(page, '.su-action-sheet'))
+      await page.waitForTimeout(400)
+      await scan(page, 'review mode: photo source sheet', found)
+    },
+  },
+]
 
 const nodeCount = (counts: ContrastCounts): number =>
   Object.values(counts).reduce((sum, pairs) => sum + Object.values(pairs).reduce((a, b) => a + b, 0), 0)
@@ -203,26 +229,33 @@ const nodeCount = (counts: ContrastCounts): number =>
 const contrastLines = (counts: ContrastCounts): string[] =>
   Object.entries(counts).flatMap(([where, pairs]) => Object.entries(pairs).map(([pair, n]) => `${where}: ${pair} ×${n}`))
 
-for (const look of LOOKS) {
-  flow(`a11y: every page passes axe in the ${look} look`, async (ctx) => {
-    lookOf.set(ctx.page, look)
-    await applyLook(ctx.page, look)
-    const found: Findings = { blocking: [], contrast: {} }
-    // The keyboard traps and the live region do not depend on the colours: checked once.
-    await walk(ctx, found, look === 'default')
+flow('a11y: the parts of the walk reach every page of the route table', async () => {
+  const walked = new Set(PARTS.flatMap((part) => part.pages))
+  const missed = RouteTable.map((r) => r.path).filter((p) => !walked.has(p))
+  if (missed.length) throw new Error(`pages not checked: ${missed.join(', ')}`)
+})
 
-    const pages = Object.values(found.contrast).filter((pairs) => Object.keys(pairs).length).length
-    console.log(`a11y ${look} ${ctx.profile}: ${nodeCount(found.contrast)} color-contrast nodes on ${pages} views`)
-    const problems = found.blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.targets.join(' | ')}`)
-    if (look === 'default') {
-      if (process.env.A11Y_BASELINE === 'write') writeBaseline(ctx.profile, found.contrast)
-      problems.push(...compareWithBaseline(readBaseline(ctx.profile), found.contrast).map((line) => `color-contrast beyond the baseline: ${line}`))
-    } else {
-      problems.push(...contrastLines(found.contrast).map((line) => `color-contrast: ${line}`))
-    }
-    if (problems.length) {
-      console.log(problems.join('\n'))
-      throw new Error(`${problems.length} violations in the ${look} look:\n${problems.join('\n')}`)
-    }
-  }, { timeoutMs: 300_000 })
+for (const look of LOOKS) {
+  for (const part of PARTS) {
+    flow(`a11y: every page passes axe in the ${look} look (${part.name})`, async (ctx) => {
+      lookOf.set(ctx.page, look)
+      await applyLook(ctx.page, look)
+      const found: Findings = { blocking: [], contrast: {} }
+      await part.walk(ctx, found, look)
+
+      const pages = Object.values(found.contrast).filter((pairs) => Object.keys(pairs).length).length
+      console.log(`a11y ${look} ${ctx.profile} (${part.name}): ${nodeCount(found.contrast)} color-contrast nodes on ${pages} views`)
+      const problems = found.blocking.map((f) => `${f.where}: ${f.rule} (${f.impact}) at ${f.targets.join(' | ')}`)
+      if (look === 'default') {
+        if (process.env.A11Y_BASELINE === 'write') writeBaseline(ctx.profile, found.contrast)
+        problems.push(...compareWithBaseline(readBaseline(ctx.profile), found.contrast).map((line) => `color-contrast beyond the baseline: ${line}`))
+      } else {
+        problems.push(...contrastLines(found.contrast).map((line) => `color-contrast: ${line}`))
+      }
+      if (problems.length) {
+        console.log(problems.join('\n'))
+        throw new Error(`${problems.length} violations in the ${look} look:\n${problems.join('\n')}`)
+      }
+    }, { timeoutMs: 300_000 })
+  }
 }

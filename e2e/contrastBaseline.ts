@@ -1,7 +1,8 @@
 // The default look's remaining contrast failures (the prescribed palette's own colours), per phone
 // profile: for each view, the foreground/background pairs axe found and how many nodes show each.
 // The a11y flow fails when a view shows a pair that is not listed or more nodes of one than listed.
-// `A11Y_BASELINE=write npm run test:e2e -- flow:"default look"` rewrites the files from a run.
+// `A11Y_BASELINE=write E2E_WORKERS=1 npm run test:e2e -- flow:"default look"` rewrites the files from
+// a run (one worker: the parts write the same file).
 import { mkdirSync, readFileSync, writeFileSync, existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Profile } from './harness'
@@ -16,7 +17,9 @@ export function readBaseline(profile: Profile): ContrastCounts {
   return existsSync(file(profile)) ? (JSON.parse(readFileSync(file(profile), 'utf8')) as ContrastCounts) : {}
 }
 
-export function writeBaseline(profile: Profile, counts: ContrastCounts): void {
+/** Rewrites the entries of the views that were scanned (each part of the walk writes its own). */
+export function writeBaseline(profile: Profile, scanned: ContrastCounts): void {
+  const counts = { ...readBaseline(profile), ...scanned }
   const sorted = Object.fromEntries(
     Object.keys(counts).sort().filter((where) => Object.keys(counts[where]!).length)
       .map((where) => [where, Object.fromEntries(Object.entries(counts[where]!).sort(([a], [b]) => a.localeCompare(b)))]),
