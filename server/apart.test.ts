@@ -88,3 +88,19 @@ describe('the app and its API on two origins', () => {
     expect(String(answer.headers['content-security-policy'])).toMatch(new RegExp(`frame-ancestors [^;]*${served.appOrigin}`))
   })
 })
+
+describe('listening on every interface', () => {
+  it('both servers take HOST and the origins name the loopback this machine reaches them at', async () => {
+    const apart = await listenApart({ dataDir, staticDir: dist, smsOut: () => undefined, host: '0.0.0.0' }, { app: 0, api: 0 })
+    try {
+      for (const server of [apart.appServer, apart.apiServer]) {
+        expect((server.server.address() as { address: string }).address).toBe('0.0.0.0')
+      }
+      expect(apart.appOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+      expect(apart.apiOrigin).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    } finally {
+      await apart.appServer.close()
+      await apart.apiServer.close()
+    }
+  })
+})

@@ -32,6 +32,14 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ SHUTDOWN_GRACE_SECONDS: text })).toThrow('SHUTDOWN_GRACE_SECONDS must be a number of seconds, 0 or more')
   })
 
+  it('HOST takes an IP address to listen on and refuses a name or anything else', () => {
+    expect(settingsFromEnv({}).host).toBe('127.0.0.1')
+    for (const ok of ['0.0.0.0', ' 10.0.0.5 ', '::', '::1']) expect(settingsFromEnv({ HOST: ok }).host).toBe(ok.trim())
+    for (const bad of ['example.com', '0.0.0.0:8080', '256.1.1.1', 'all']) {
+      expect(() => settingsFromEnv({ HOST: bad }), bad).toThrow('HOST must be an IP address to listen on')
+    }
+  })
+
   it('API_PORT follows the same rule, with its own name in the message', () => {
     expect(portFromEnv(undefined, 'API_PORT', 8081)).toBe(8081)
     expect(() => portFromEnv('8o81', 'API_PORT', 8081)).toThrow('API_PORT must be a whole number from 0 to 65535')

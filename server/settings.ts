@@ -1,8 +1,11 @@
 // Backend settings, read from the environment by start.ts and by the browser-test harness.
+import { isIP } from 'node:net'
 import { readFileSync } from 'node:fs'
 import { checkedTimeZone, DEFAULT_TIME_ZONE } from './serviceTime'
 export interface ServerSettings {
   port: number
+  /** Address both servers listen on; 0.0.0.0 lets a proxy on another machine reach them. */
+  host: string
   dataDir: string
   reviewMode: boolean
   latestVersion: string
@@ -128,6 +131,7 @@ const on = (value: string | undefined): boolean => /^(1|true|yes|on)$/i.test(val
 /** Every setting's value when nothing sets it: the one place a default is written. */
 export const DEFAULT_SETTINGS: Readonly<Omit<ServerSettings, 'siteUrl' | 'passwordPrivateKey' | 'databaseUrl'>> = Object.freeze({
   port: 8080,
+  host: '127.0.0.1',
   dataDir: './data',
   reviewMode: false,
   latestVersion: '1.0.6',
@@ -151,6 +155,14 @@ export function portFromEnv(value: string | undefined, name = 'PORT', fallback: 
   return port
 }
 
+/** HOST: an IP address to listen on (0.0.0.0 or :: for every interface); unset: the loopback. */
+export function hostFromEnv(value: string | undefined): string {
+  const text = value?.trim()
+  if (!text) return DEFAULT_SETTINGS.host
+  if (!isIP(text)) throw new Error('HOST must be an IP address to listen on, such as 127.0.0.1 or 0.0.0.0')
+  return text
+}
+
 /** SHUTDOWN_GRACE_SECONDS: seconds, fractions allowed; unset gives the default. */
 export function graceFromEnv(value: string | undefined): number {
   const text = value?.trim()
@@ -163,6 +175,7 @@ export function graceFromEnv(value: string | undefined): number {
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port: portFromEnv(env.PORT),
+    host: hostFromEnv(env.HOST),
     dataDir: env.DATA_DIR || DEFAULT_SETTINGS.dataDir,
     reviewMode: on(env.REVIEW_MODE),
     latestVersion: env.LATEST_VERSION || DEFAULT_SETTINGS.latestVersion,
