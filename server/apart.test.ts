@@ -90,7 +90,7 @@ describe('the app and its API on two origins', () => {
 })
 
 describe('listening on every interface', () => {
-  it('both servers take HOST and the origins name the loopback this machine reaches them at', async () => {
+  it('both servers take the listen address and the origins name the loopback this machine reaches them at', async () => {
     const apart = await listenApart({ dataDir, staticDir: dist, smsOut: () => undefined, host: '0.0.0.0' }, { app: 0, api: 0 })
     try {
       for (const server of [apart.appServer, apart.apiServer]) {

@@ -32,11 +32,11 @@ describe('settings', () => {
     expect(() => settingsFromEnv({ SHUTDOWN_GRACE_SECONDS: text })).toThrow('SHUTDOWN_GRACE_SECONDS must be a number of seconds, 0 or more')
   })
 
-  it('HOST takes an IP address to listen on and refuses a name or anything else', () => {
+  it('LISTEN_ADDRESS takes an IP address to listen on and refuses a name or anything else', () => {
     expect(settingsFromEnv({}).host).toBe('127.0.0.1')
-    for (const ok of ['0.0.0.0', ' 10.0.0.5 ', '::', '::1']) expect(settingsFromEnv({ HOST: ok }).host).toBe(ok.trim())
+    for (const ok of ['0.0.0.0', ' 10.0.0.5 ', '::', '::1']) expect(settingsFromEnv({ LISTEN_ADDRESS: ok }).host).toBe(ok.trim())
     for (const bad of ['example.com', '0.0.0.0:8080', '256.1.1.1', 'all']) {
-      expect(() => settingsFromEnv({ HOST: bad }), bad).toThrow('HOST must be an IP address to listen on')
+      expect(() => settingsFromEnv({ LISTEN_ADDRESS: bad }), bad).toThrow('LISTEN_ADDRESS must be an IP address to listen on')
     }
   })
 

@@ -155,11 +155,11 @@ export function portFromEnv(value: string | undefined, name = 'PORT', fallback: 
   return port
 }
 
-/** HOST: an IP address to listen on (0.0.0.0 or :: for every interface); unset: the loopback. */
+/** LISTEN_ADDRESS: an IP address to listen on (0.0.0.0 or :: for every interface); unset: the loopback. */
 export function hostFromEnv(value: string | undefined): string {
   const text = value?.trim()
   if (!text) return DEFAULT_SETTINGS.host
-  if (!isIP(text)) throw new Error('HOST must be an IP address to listen on, such as 127.0.0.1 or 0.0.0.0')
+  if (!isIP(text)) throw new Error('LISTEN_ADDRESS must be an IP address to listen on, such as 127.0.0.1 or 0.0.0.0')
   return text
 }
 
@@ -175,7 +175,7 @@ export function graceFromEnv(value: string | undefined): number {
 export function settingsFromEnv(env: NodeJS.ProcessEnv): ServerSettings {
   return {
     port: portFromEnv(env.PORT),
-    host: hostFromEnv(env.HOST),
+    host: hostFromEnv(env.LISTEN_ADDRESS),
     dataDir: env.DATA_DIR || DEFAULT_SETTINGS.dataDir,
     reviewMode: on(env.REVIEW_MODE),
     latestVersion: env.LATEST_VERSION || DEFAULT_SETTINGS.latestVersion,
