@@ -85,6 +85,29 @@ async function rowsOf(db: Database, table: string): Promise<string[]> {
 const rowCounts = async (db: Database): Promise<number[]> =>
   Promise.all(COPIED_TABLES.map(async (t) => Number((await textQuery<{ n: number }>(db, `SELECT COUNT(*) AS n FROM ${t}`)).rows[0]?.n)))
 
+/** The trigger switch of each table whose writes move the totals ('O' is on, 'D' off). */
+async function triggerStates(db: Database): Promise<string[]> {
+  const { rows } = await textQuery<{ state: string }>(
+    db,
+    "SELECT c.relname || ' ' || t.tgenabled::text AS state FROM pg_trigger t JOIN pg_class c ON c.oid = t.tgrelid WHERE NOT t.tgisinternal AND c.relname IN ('income', 'sales', 'withdrawals') ORDER BY c.relname",
+  )
+  return rows.map((r) => r.state)
+}
+
+/** Adds an income row for `user` and answers how its user's finished total moved. */
+async function incomeMove(db: Database, user: number): Promise<{ n: number; cents: number }> {
+  const total = async () => {
+    const { rows } = await textQuery<{ n: number; cents: number }>(db, "SELECT n, cents FROM income_totals WHERE user_id = ? AND status = '交易完成'", [user])
+    return { n: Number(rows[0]?.n ?? 0), cents: Number(rows[0]?.cents ?? 0) }
+  }
+  const before = await total()
+  await textQuery(db, "INSERT INTO income (user_id, type, status, amount_cents, created_at) VALUES (?, '推广收益', '交易完成', 123, 0)", [user])
+  const after = await total()
+  return { n: after.n - before.n, cents: after.cents - before.cents }
+}
+
+const TRIGGERS_ON = ['income O', 'sales O', 'withdrawals O']
+
 describe('migrate-to-postgres', () => {
   it('copies every table and picture, prints the counts, and the id counters go on after the copied ids', async () => {
     const { dataDir, photo } = await usedFolder()
@@ -174,6 +197,20 @@ describe('migrate-to-postgres', () => {
     await textQuery(source, change)
     await expect(migrateToPostgres(source, target, dataDir)).rejects.toThrow(message)
     expect((await rowCounts(target)).every((n) => n === 0)).toBe(true)
+    expect((await rowsOf(target, 'income_totals')).length).toBe(0)
+    // The triggers were off for the copy; undoing it switched them back on.
+    expect(await triggerStates(target)).toEqual(TRIGGERS_ON)
+    const { rows } = await textQuery<{ id: number }>(target, "INSERT INTO users (phone, name, pwd_hash, invitation_code, created_at) VALUES ('13900000000', 'n', 'h', 'ZZZZZZ', 0) RETURNING id")
+    expect(await incomeMove(target, Number(rows[0]?.id))).toEqual({ n: 1, cents: 123 })
+  }, 60_000)
+
+  it('switches the totals triggers back on after the copy', async () => {
+    const { dataDir } = await usedFolder()
+    const [source, target] = await openBoth(dataDir, await emptyDatabase())
+    await migrateToPostgres(source, target, dataDir)
+    expect(await triggerStates(target)).toEqual(TRIGGERS_ON)
+    const { rows } = await textQuery<{ id: number }>(target, 'SELECT id FROM users WHERE phone = ?', [DEMO_PHONE])
+    expect(await incomeMove(target, Number(rows[0]?.id))).toEqual({ n: 1, cents: 123 })
   }, 60_000)
 
   it.each([

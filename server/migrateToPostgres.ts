@@ -3,11 +3,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { type Database, type Db, holdLock, textQuery } from './engine'
+import { FOLLOWED_TABLES, TOTALS_FROM_ROWS } from './migrations/003-running-totals'
 import { STORED_NAME, uploadDir } from './uploads'
 
 /** The record tables in an order that has every referenced row in place before its referrers. */
 export const COPIED_TABLES = ['users', 'tokens', 'sms_codes', 'prices', 'sales', 'income', 'withdrawals', 'blacklist', 'attempts', 'uploads', 'pictures'] as const
-/** Tables the target's triggers fill from the copied rows; compared with the folder's, never copied. */
+/** Tables rebuilt in the target from the copied rows; compared with the folder's, never copied. */
 export const DERIVED_TABLES: readonly string[] = ['income_totals', 'sales_totals', 'withdrawal_totals']
 const LADDER_TABLE = 'schema_migrations'
 /** Rows read from the folder and written to PostgreSQL per statement; pictures weigh up to 5 MB each. */
@@ -146,6 +147,10 @@ export async function migrateToPostgres(source: Database, target: Database, data
         if (n > 0) throw new MigrationRefused(`the database already holds data (${table}: ${n} rows); migrate-to-postgres fills an empty database only`)
       }
 
+      // Each trigger update of a totals row leaves a version that later ones in this transaction
+      // step over, so row by row a long history takes minutes; the totals are built once after
+      // the copy instead. The switch is part of the transaction: a failed copy leaves them on.
+      for (const table of FOLLOWED_TABLES) await textQuery(tx, `ALTER TABLE ${quoted(table)} DISABLE TRIGGER USER`)
       const counts: TableCount[] = []
       for (const table of COPIED_TABLES) {
         const columns = await sqliteColumns(src, table)
@@ -175,6 +180,8 @@ export async function migrateToPostgres(source: Database, target: Database, data
         counts.push({ table, source: expected, target: landed })
         if (landed !== expected || copied !== expected) throw new Error(`${table}: ${expected} rows in the data folder, ${landed} in the database; nothing was kept`)
       }
+      for (const statement of TOTALS_FROM_ROWS) await textQuery(tx, statement)
+      for (const table of FOLLOWED_TABLES) await textQuery(tx, `ALTER TABLE ${quoted(table)} ENABLE TRIGGER USER`)
       for (const table of DERIVED_TABLES) {
         const [mine, theirs] = [await sortedRows(src, table), await sortedRows(tx, table)]
         counts.push({ table, source: mine.length, target: theirs.length })

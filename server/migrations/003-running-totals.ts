@@ -3,6 +3,22 @@
 // and indexes that serve each list's filter and its order, and the sums over a window.
 import type { Migration } from '../migrate'
 
+/**
+ * Each totals table filled from the rows it follows, one statement a table; the step runs them
+ * once, and migrate-to-postgres after copying rows in with the triggers off.
+ */
+export const TOTALS_FROM_ROWS: readonly string[] = [
+  `INSERT INTO income_totals (user_id, status, n, cents, sub_cents)
+  SELECT user_id, status, COUNT(*), SUM(amount_cents), SUM(CASE WHEN from_user_id IS NULL THEN 0 ELSE amount_cents END)
+  FROM income GROUP BY user_id, status`,
+  `INSERT INTO sales_totals (user_id, status, n, cents, held)
+  SELECT user_id, status, COUNT(*), SUM(price_cents), SUM(CASE WHEN content = '' THEN 0 ELSE 1 END)
+  FROM sales GROUP BY user_id, status`,
+  `INSERT INTO withdrawal_totals (user_id, status, n, cents)
+  SELECT user_id, status, COUNT(*), SUM(amount_cents)
+  FROM withdrawals GROUP BY user_id, status`,
+]
+
 // Statements both engines take as written.
 const TABLES = (money: string) => `
 CREATE TABLE income_totals (
@@ -31,15 +47,7 @@ CREATE TABLE withdrawal_totals (
   PRIMARY KEY (user_id, status)
 );
 
-INSERT INTO income_totals (user_id, status, n, cents, sub_cents)
-  SELECT user_id, status, COUNT(*), SUM(amount_cents), SUM(CASE WHEN from_user_id IS NULL THEN 0 ELSE amount_cents END)
-  FROM income GROUP BY user_id, status;
-INSERT INTO sales_totals (user_id, status, n, cents, held)
-  SELECT user_id, status, COUNT(*), SUM(price_cents), SUM(CASE WHEN content = '' THEN 0 ELSE 1 END)
-  FROM sales GROUP BY user_id, status;
-INSERT INTO withdrawal_totals (user_id, status, n, cents)
-  SELECT user_id, status, COUNT(*), SUM(amount_cents)
-  FROM withdrawals GROUP BY user_id, status;
+${TOTALS_FROM_ROWS.map((statement) => `${statement};`).join('\n')}
 
 -- Pages: the filter, then the order with its tie-breaker, so no page is sorted.
 DROP INDEX income_user;
@@ -91,6 +99,9 @@ const FOLLOWED = {
     watched: 'user_id, status, amount_cents',
   },
 } as const
+
+/** The tables whose writes move the totals, each through its user triggers. */
+export const FOLLOWED_TABLES = Object.keys(FOLLOWED) as readonly (keyof typeof FOLLOWED)[]
 
 type Followed = (typeof FOLLOWED)[keyof typeof FOLLOWED]
 
