@@ -39,6 +39,21 @@ export async function issueToken(ctx: AppContext, user: UserRow): Promise<string
 }
 
 /**
+ * The new password's hash, once the number's code is used up. The hash slot is taken first: a busy
+ * refusal must leave the code usable.
+ */
+async function hashWithCode(ctx: AppContext, phone: string, code: string, address: string, password: string): Promise<string> {
+  const hashing = ctx.hashGate.reserve()
+  if (!hashing) throw new Refusal(BUSY)
+  try {
+    await takeCode(ctx, phone, code, address)
+    return await hashPassword(password, hashing)
+  } finally {
+    hashing.release()
+  }
+}
+
+/**
  * Uses up a code sent to the number; a wrong or stale one is refused and counted, for the code
  * and for the number from this address.
  */
@@ -192,16 +207,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
     const { registrationsPerAddressDay } = ctx.settings.limits
     if (await findByPhone(ctx.db, phone)) throw new Refusal('该手机号已注册')
     await refuseRegistrationOverLimit(ctx.db, request.ip, ctx.now(), registrationsPerAddressDay)
-    // Before the code is used up: a busy refusal must leave it usable.
-    const hashing = ctx.hashGate.reserve()
-    if (!hashing) throw new Refusal(BUSY)
-    let pwdHash: string
-    try {
-      await takeCode(ctx, phone, code, request.ip)
-      pwdHash = await hashPassword(password, hashing)
-    } finally {
-      hashing.release()
-    }
+    const pwdHash = await hashWithCode(ctx, phone, code, request.ip, password)
     await ctx.db.transaction(async (tx) => {
       // The hash was awaited: the number may have been registered meanwhile, and the address may have used its allowance.
       await holdLock(tx, `registration:${request.ip}`)
@@ -216,15 +222,7 @@ export function accountRoutes(app: FastifyInstance, ctx: AppContext): void {
   operation(app, 'passwordApi', async ({ PhoneNo: phone, Pwd: password, Captcha: code }, request) => {
     const user = await findByPhone(ctx.db, phone)
     if (!user) throw new Refusal('该手机号未注册')
-    const hashing = ctx.hashGate.reserve()
-    if (!hashing) throw new Refusal(BUSY)
-    let pwdHash: string
-    try {
-      await takeCode(ctx, phone, code, request.ip)
-      pwdHash = await hashPassword(password, hashing)
-    } finally {
-      hashing.release()
-    }
+    const pwdHash = await hashWithCode(ctx, phone, code, request.ip, password)
     // Every session ends, and sign-ins still checking the old password open none.
     await changePassword(ctx.db, user.id, null, pwdHash, null)
     await clearFailures(ctx.db, 'password', phone, request.ip)
